@@ -1,0 +1,92 @@
+// `npm test`: every check of the project, in the order a reviewer would run them, ending with one
+// line that sums every suite. Set-up (npm packages, Chromium) happens here so CI and newcomers share it.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
+
+ensureNodeModules();
+const chromium = ensureChromium();
+
+const reports = join(root, 'test-results', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+
+function step(name, cmd, args, env = {}) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  lines.push(`${ok ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+// Single checks count as one each.
+for (const [name, cmd, args] of [
+  ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
+]) {
+  if (step(name, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+// Unit and component tests: count the tests themselves.
+const vitestFile = join(reports, 'vitest.json');
+const unitOk = step('unit and component tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestFile}`,
+]);
+const vitest = readJson(vitestFile);
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += (vitest.numFailedTests ?? 0) + (unitOk || vitest.numFailedTests ? 0 : 1);
+} else {
+  failed += 1;
+}
+
+// End-to-end journeys against the built app and the local server.
+if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) passed += 1;
+else failed += 1;
+if (!chromium) {
+  console.log('No se encontró Chromium: instala el paquete chromium o define CHROMIUM_PATH.');
+  failed += 1;
+} else {
+  const e2eFile = join(reports, 'playwright.json');
+  const e2eOk = step('end-to-end journeys', 'npx', ['playwright', 'test'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eFile,
+  });
+  const e2e = readJson(e2eFile);
+  if (e2e?.stats) {
+    passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    failed += (e2e.stats.unexpected ?? 0) + (e2eOk || e2e.stats.unexpected ? 0 : 1);
+  } else {
+    failed += 1;
+  }
+}
+
+// Benchmarks run once in smoke mode so they cannot rot; figures are printed, never asserted.
+if (step('benchmarks (smoke)', 'node', ['--import', 'tsx', 'bench/run.ts', '--smoke'], { CHROMIUM_PATH: chromium ?? '' })) {
+  passed += 1;
+} else {
+  failed += 1;
+}
+
+console.log('\n' + lines.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,2 @@
+// Public entry of the platform-free client.
+export { ChangeNotifier } from './change-notifier';

@@ -1,0 +1,3 @@
+import { runKelmoApp } from './ui/app/run';
+
+runKelmoApp();

@@ -1,0 +1,120 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { ChangeNotifier } from '../../api';
+import { useNotifier } from './use-notifier';
+
+/** What a layer pushed over the current route is: a full page, a dialog or a bottom sheet. */
+export type LayerKind = 'page' | 'dialog' | 'sheet';
+
+/** Closes the layer that received it, resolving its `push` with `result` (nothing on dismissal). */
+export type CloseLayer<T> = (result?: T) => void;
+
+export interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly render: (close: CloseLayer<unknown>) => ReactNode;
+  readonly close: CloseLayer<unknown>;
+}
+
+/**
+ * The pages, dialogs and sheets pushed over the current route, top last. A push returns a
+ * promise of the layer's result; closing resolves it. Back (the Android button, the browser's)
+ * closes the top layer first.
+ */
+export class NavStack extends ChangeNotifier {
+  #layers: readonly Layer[] = [];
+  #nextId = 1;
+
+  get layers(): readonly Layer[] {
+    return this.#layers;
+  }
+
+  push<T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.#nextId++;
+      let closed = false;
+      const close: CloseLayer<unknown> = (result) => {
+        if (closed) return;
+        closed = true;
+        this.#layers = this.#layers.filter((layer) => layer.id !== id);
+        this.notifyListeners();
+        resolve(result as T | undefined);
+      };
+      this.#layers = [...this.#layers, { id, kind, render: render as Layer['render'], close }];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top layer with no result; false when there is none. */
+  closeTop(): boolean {
+    const top = this.#layers.at(-1);
+    if (!top) return false;
+    top.close(undefined);
+    return true;
+  }
+
+  /** Closes every layer with no result, as when navigation replaces the page stack. */
+  clear(): void {
+    for (const layer of [...this.#layers].reverse()) layer.close(undefined);
+  }
+
+  /** True when no full page lies above the layer at `depth` (0 is the route itself). */
+  isVisible(depth: number): boolean {
+    return !this.#layers.slice(depth).some((layer) => layer.kind === 'page');
+  }
+}
+
+const NavStackContext = createContext<NavStack | null>(null);
+const DepthContext = createContext(0);
+
+export function useNavStack(): NavStack {
+  const stack = useContext(NavStackContext);
+  if (!stack) throw new Error('NavStack debe configurarse en la raíz de la aplicación.');
+  return stack;
+}
+
+/**
+ * Whether the caller's layer is the one the user sees: no page pushed above it. Dialogs and
+ * sheets do not hide what is under them. Re-renders the caller when that changes.
+ */
+export function useIsVisibleLayer(): boolean {
+  const stack = useNavStack();
+  const depth = useContext(DepthContext);
+  useNotifier(stack);
+  return stack.isVisible(depth);
+}
+
+/** Provides `stack` and draws its layers over `children` (the current route). */
+export function NavStackHost({ stack, children }: { stack: NavStack; children: ReactNode }) {
+  useNotifier(stack);
+  const layers = stack.layers;
+  return (
+    <NavStackContext.Provider value={stack}>
+      <DepthContext.Provider value={0}>{children}</DepthContext.Provider>
+      {layers.map((layer, index) => (
+        <DepthContext.Provider key={layer.id} value={index + 1}>
+          {layer.kind === 'page' ? <PageLayer layer={layer} /> : layer.render(layer.close)}
+        </DepthContext.Provider>
+      ))}
+    </NavStackContext.Provider>
+  );
+}
+
+function PageLayer({ layer }: { layer: Layer }) {
+  const content = useMemo(() => layer.render(layer.close), [layer]);
+  return (
+    <div
+      role="presentation"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1200,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--kelmo-page-background, #fff)',
+        overflow: 'hidden',
+      }}
+    >
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly APP_ENV?: string;
+  readonly VITE_API_BASE?: string;
+  readonly VITE_WEBSITE_HOST?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+}
