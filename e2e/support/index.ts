@@ -1,0 +1,14 @@
+export { test, expect } from './fixtures';
+export { signIn } from './auth';
+export { shot } from './shot';
+export {
+  advanceOrders,
+  demoCourier,
+  demoCustomer,
+  freePort,
+  readOutbox,
+  resetServer,
+  setFaults,
+  startOwnServer,
+  type OwnServer,
+} from './server';
