@@ -1,0 +1,462 @@
+import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import {
+  actionBlue,
+  blueBorder,
+  blueInk,
+  blueMuted,
+  bluePageGround,
+  brandBlue,
+  brightBlue,
+  cardShadow,
+  deepBlue,
+  errorRed,
+  fieldBorder,
+  foodColors,
+  hairline,
+  ink,
+  KelmoColors,
+  muted,
+  navy,
+  pageGround,
+  paleBlue,
+  terracotta,
+} from './tokens';
+
+// The look's text styles are theme variants so a component asks the active look for them
+// (`<Typography variant="titleLarge">`, `theme.typography.headlineMedium`).
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    headlineLarge: CSSProperties;
+    headlineMedium: CSSProperties;
+    titleLarge: CSSProperties;
+    titleMedium: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    headlineLarge?: CSSProperties;
+    headlineMedium?: CSSProperties;
+    titleLarge?: CSSProperties;
+    titleMedium?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+  }
+  interface Palette {
+    primaryContainer: string;
+    onPrimaryContainer: string;
+  }
+  interface PaletteOptions {
+    primaryContainer?: string;
+    onPrimaryContainer?: string;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    headlineLarge: true;
+    headlineMedium: true;
+    titleLarge: true;
+    titleMedium: true;
+    bodyLarge: true;
+    bodyMedium: true;
+  }
+}
+
+const fontFamily = 'Roboto, sans-serif';
+
+// Material elevation 2 and 5, tinted.
+const raised = (color: string, level: 2 | 5) =>
+  level === 2
+    ? `0 1px 2px ${alpha(color, 0.3)}, 0 2px 6px 2px ${alpha(color, 0.15)}`
+    : `0 4px 4px ${alpha(color, 0.3)}, 0 8px 12px 6px ${alpha(color, 0.15)}`;
+
+const overlay = (opacity: number) =>
+  `linear-gradient(rgba(255, 255, 255, ${opacity}), rgba(255, 255, 255, ${opacity}))`;
+
+const baseButtonShadow = alpha(brandBlue, 0.28);
+
+const baseOptions: ThemeOptions = {
+  palette: {
+    mode: 'light',
+    primary: { main: brandBlue, contrastText: '#FFFFFF' },
+    secondary: { main: terracotta, contrastText: '#FFFFFF' },
+    error: { main: errorRed, contrastText: '#FFFFFF' },
+    background: { default: pageGround, paper: '#FFFFFF' },
+    text: { primary: ink, secondary: muted, disabled: muted },
+    divider: hairline,
+    primaryContainer: '#DDE1FF',
+    onPrimaryContainer: '#00174B',
+  },
+  motion: { reducedMotion: 'system' },
+  typography: {
+    fontFamily,
+    button: { textTransform: 'none', fontWeight: 700 },
+    headlineLarge: { fontSize: 36, fontWeight: 800, letterSpacing: -1.2, lineHeight: 1.12, color: ink },
+    headlineMedium: { fontSize: 30, fontWeight: 800, letterSpacing: -0.8, lineHeight: 1.2, color: ink },
+    titleLarge: { fontSize: 22, fontWeight: 700, letterSpacing: -0.6, lineHeight: 1.27, color: ink },
+    titleMedium: { fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.5 },
+    bodyLarge: { fontSize: 16, lineHeight: 1.4, color: ink },
+    bodyMedium: { fontSize: 14, lineHeight: 1.4, color: ink },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // The page stack paints its pages with this.
+        ':root': { '--kelmo-page-background': pageGround },
+      },
+    },
+    MuiTypography: {
+      defaultProps: {
+        variantMapping: {
+          headlineLarge: 'h1',
+          headlineMedium: 'h2',
+          titleLarge: 'h3',
+          titleMedium: 'h4',
+          bodyLarge: 'p',
+          bodyMedium: 'p',
+        },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          color: ink,
+          backgroundImage: 'none',
+          '& .MuiToolbar-gutters': { paddingLeft: 20, paddingRight: 8 },
+        },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          borderRadius: 16,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder, borderWidth: 1 },
+          '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+            borderColor: fieldBorder,
+          },
+          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+            borderColor: brandBlue,
+            borderWidth: 2,
+          },
+        },
+        input: { padding: '17px 18px' },
+        multiline: { padding: '17px 18px', '& textarea': { padding: 0 } },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: { fontSize: 14, color: muted, '&.Mui-focused:not(.Mui-error)': { color: brandBlue } },
+        outlined: { transform: 'translate(18px, 17px) scale(1)' },
+        shrink: { transform: 'translate(14px, -9px) scale(0.85)' },
+      },
+    },
+    MuiFormHelperText: {
+      styleOverrides: {
+        root: {
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        },
+      },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          fontWeight: 700,
+          borderRadius: 16,
+          variants: [
+            {
+              props: { variant: 'contained' },
+              style: {
+                minWidth: 48,
+                minHeight: 58,
+                padding: '15px 22px',
+                fontSize: 15,
+                boxShadow: raised(baseButtonShadow, 2),
+                '&:hover': { boxShadow: raised(baseButtonShadow, 5), backgroundImage: overlay(0.08) },
+                '&:active': { boxShadow: 'none', backgroundImage: overlay(0.16) },
+                '&.Mui-disabled': { backgroundColor: hairline, color: muted, boxShadow: 'none' },
+              },
+            },
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: {
+                backgroundColor: brandBlue,
+                color: '#FFFFFF',
+                '&:hover': { backgroundColor: brandBlue },
+              },
+            },
+            {
+              props: { variant: 'outlined' },
+              style: {
+                minWidth: 48,
+                minHeight: 54,
+                borderColor: hairline,
+                '&.Mui-disabled': { color: muted },
+              },
+            },
+            {
+              props: { variant: 'outlined', color: 'primary' },
+              style: { color: brandBlue },
+            },
+            { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48 } },
+          ],
+        },
+      },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          backgroundImage: 'none',
+          margin: 0,
+          borderRadius: 24,
+          border: `1px solid ${fieldBorder}`,
+          boxShadow: `0 1px 2px ${cardShadow}, 0 1px 3px 1px ${alpha(cardShadow, 0.06)}`,
+          overflow: 'hidden',
+        },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          backgroundColor: '#FFFFFF',
+          color: ink,
+          borderRadius: 16,
+          border: 'none',
+          fontWeight: 600,
+          // A selected choice chip carries aria-pressed; styling follows the accessible state.
+          '&[aria-pressed="true"]': { backgroundColor: navy, color: pageGround },
+          '&[aria-pressed="true"] .MuiChip-icon': { color: pageGround },
+          '&[aria-pressed="true"]:hover, &[aria-pressed="true"].Mui-focusVisible': { backgroundColor: navy },
+          '&.Mui-disabled': { opacity: 1, color: muted },
+        },
+        label: { fontWeight: 600 },
+      },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 76, backgroundColor: '#FFFFFF' } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: muted,
+          minWidth: 0,
+          gap: 4,
+          '& .MuiSvgIcon-root': {
+            fontSize: 24,
+            boxSizing: 'content-box',
+            padding: '4px 20px',
+            borderRadius: 16,
+          },
+          '&.Mui-selected': { color: navy },
+          '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: navy, color: '#FFFFFF' },
+        },
+        label: {
+          fontSize: 11,
+          fontWeight: 500,
+          '&.Mui-selected': { fontSize: 11, fontWeight: 800 },
+        },
+      },
+    },
+    MuiTooltip: { defaultProps: { enterDelay: 400 } },
+    MuiDivider: {
+      styleOverrides: {
+        root: {
+          borderColor: hairline,
+          // A horizontal divider takes 24 pixels in all.
+          variants: [
+            { props: { orientation: 'horizontal' }, style: { marginTop: 11.5, marginBottom: 11.5 } },
+          ],
+        },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: navy, color: '#FFFFFF' } },
+    },
+    MuiDrawer: {
+      styleOverrides: {
+        paper: {
+          variants: [
+            {
+              props: { anchor: 'bottom' },
+              style: {
+                backgroundColor: '#FFFFFF',
+                borderTopLeftRadius: 28,
+                borderTopRightRadius: 28,
+                // The drag handle.
+                '&::before': {
+                  content: '""',
+                  display: 'block',
+                  flexShrink: 0,
+                  width: 32,
+                  height: 4,
+                  borderRadius: 2,
+                  margin: '16px auto 6px',
+                  backgroundColor: alpha(muted, 0.4),
+                },
+              },
+            },
+          ],
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { backgroundColor: '#FFFFFF', backgroundImage: 'none', borderRadius: 24 } },
+    },
+  },
+};
+
+const baseTheme = createTheme(baseOptions);
+
+const blueFont = (style: CSSProperties): CSSProperties => ({ fontFamily, color: blueInk, ...style });
+
+// Only what differs from the base look; createTheme merges it over the base options.
+const blueOverrides: ThemeOptions = {
+  palette: {
+    primary: { main: brightBlue, contrastText: '#FFFFFF' },
+    secondary: { main: deepBlue, contrastText: '#FFFFFF' },
+    background: { default: bluePageGround, paper: '#FFFFFF' },
+    text: { primary: blueInk, secondary: muted, disabled: muted },
+    primaryContainer: paleBlue,
+    onPrimaryContainer: deepBlue,
+  },
+  typography: {
+    headlineLarge: blueFont({ fontSize: 32, fontWeight: 900, letterSpacing: -1.1, lineHeight: 1.12 }),
+    headlineMedium: blueFont({ fontSize: 27, fontWeight: 800, letterSpacing: -0.8, lineHeight: 1.18 }),
+    titleLarge: blueFont({ fontSize: 21, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.2 }),
+    titleMedium: blueFont({ fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.25 }),
+    bodyLarge: blueFont({ fontSize: 16, lineHeight: 1.4 }),
+    bodyMedium: blueFont({ fontSize: 14, lineHeight: 1.4 }),
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: { ':root': { '--kelmo-page-background': bluePageGround } },
+    },
+    MuiAppBar: {
+      styleOverrides: {
+        root: {
+          color: blueInk,
+          '& .MuiToolbar-root > .MuiTypography-root': {
+            fontFamily,
+            fontSize: 21,
+            fontWeight: 800,
+            letterSpacing: -0.5,
+          },
+        },
+      },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: 18,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: blueBorder },
+          '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+            borderColor: blueBorder,
+          },
+          '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+            borderColor: brightBlue,
+            borderWidth: 2,
+          },
+        },
+        input: { fontFamily, color: blueInk },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: { root: { fontFamily, '&.Mui-focused:not(.Mui-error)': { color: deepBlue } } },
+    },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          fontFamily,
+          fontWeight: 700,
+          borderRadius: 20,
+          variants: [
+            {
+              props: { variant: 'contained' },
+              style: {
+                minWidth: 48,
+                minHeight: 56,
+                padding: '16px 22px',
+                fontSize: 16,
+                fontWeight: 800,
+                boxShadow: 'none',
+                '&:hover': { boxShadow: 'none', backgroundImage: overlay(0.08) },
+                '&:active': { boxShadow: 'none', backgroundImage: overlay(0.16) },
+                '&.Mui-disabled': { backgroundColor: hairline, color: muted, boxShadow: 'none' },
+              },
+            },
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: {
+                backgroundColor: actionBlue,
+                color: '#FFFFFF',
+                '&:hover': { backgroundColor: actionBlue },
+              },
+            },
+            {
+              props: { variant: 'outlined' },
+              style: {
+                minWidth: 48,
+                minHeight: 54,
+                fontSize: 14,
+                borderColor: blueBorder,
+                '&.Mui-disabled': { color: muted },
+              },
+            },
+            { props: { variant: 'outlined', color: 'primary' }, style: { color: deepBlue } },
+            { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48, fontSize: 14 } },
+            { props: { variant: 'text', color: 'primary' }, style: { color: deepBlue } },
+          ],
+        },
+      },
+    },
+    MuiCard: {
+      styleOverrides: { root: { borderRadius: 20, border: 'none', boxShadow: 'none' } },
+    },
+    MuiChip: {
+      styleOverrides: { root: { borderRadius: 14, fontFamily }, label: { fontFamily } },
+    },
+    MuiBottomNavigation: {
+      styleOverrides: { root: { height: 72 } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: {
+          color: blueMuted,
+          '& .MuiSvgIcon-root': { fontSize: 25 },
+          '&.Mui-selected': { color: deepBlue },
+          '&.Mui-selected .MuiSvgIcon-root': { backgroundColor: paleBlue, color: deepBlue },
+        },
+        label: { fontFamily },
+      },
+    },
+  },
+};
+
+/** The base look and the helpers that belong to it. */
+export const KelmoDesign = {
+  theme: baseTheme,
+  foodColors,
+  ...KelmoColors,
+} as const;
+
+const blueTheme: Theme = createTheme(baseOptions, blueOverrides);
+
+/** The blue look the app root uses, derived from the base look. */
+export const KelmoBlueDesign = {
+  theme: blueTheme,
+  /** True when `theme` is the blue look (its primary is the bright blue). */
+  active(theme: Theme): boolean {
+    return theme.palette.primary.main.toUpperCase() === brightBlue;
+  },
+} as const;
