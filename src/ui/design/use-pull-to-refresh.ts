@@ -60,9 +60,14 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
       if (!run || refreshingRef.current) return;
       refreshingRef.current = true;
       setRefreshing(true);
+      let work: Promise<unknown>;
+      try {
+        work = Promise.resolve(run());
+      } catch (failure) {
+        work = Promise.reject(failure);
+      }
       // The screens show their own failures; the indicator only has to stop.
-      Promise.resolve()
-        .then(run)
+      work
         .catch(() => undefined)
         .finally(() => {
           refreshingRef.current = false;
