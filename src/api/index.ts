@@ -1,2 +1,12 @@
 // Public entry of the platform-free client.
 export { ChangeNotifier } from './change-notifier';
+export { ApiFailure } from './failure';
+export { object, objects, type JsonObject } from './json';
+export { money, decimalToMinor } from './money';
+export type { SessionStorage } from './session-storage';
+export type { ConnectionState } from './pipeline';
+export type { SessionHook } from './session';
+export type { FetchLike } from './exchange';
+export type { Clock, RandomBytes, Timers } from './runtime';
+export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
+export { pushDestination, hasOrderSound } from './push';

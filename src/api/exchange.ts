@@ -1,0 +1,112 @@
+import { ApiFailure } from './failure';
+import { object } from './json';
+import type { Timers } from './runtime';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** How long one exchange waits for the response head, and then again for the body. */
+export const exchangeLimitMs = 18_000;
+
+export const offlineMessage = 'Sin conexión al servidor. Revisa tu red y vuelve a intentar.';
+
+export interface ExchangeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text, or undefined for no body. */
+  body?: string;
+}
+
+class TimeLimitExceeded extends Error {}
+
+function within<T>(timers: Timers, work: Promise<T>, onExpire: () => void): Promise<T> {
+  let handle: unknown;
+  const expired = new Promise<never>((_, reject) => {
+    handle = timers.setTimeout(() => {
+      onExpire();
+      reject(new TimeLimitExceeded());
+    }, exchangeLimitMs);
+  });
+  return Promise.race([work, expired]).finally(() => timers.clearTimeout(handle));
+}
+
+function timeoutFailure(method: string): ApiFailure {
+  const message =
+    method === 'GET'
+      ? 'La conexión está tardando. Actualiza para volver a intentar.'
+      : 'No pudimos confirmar el resultado. Actualiza antes de repetir; conservaremos esta operación para evitar duplicados.';
+  return new ApiFailure(message, { retryable: true });
+}
+
+// fetch reports every transport problem (refused, reset, DNS) as a TypeError.
+function translate(error: unknown, method: string): unknown {
+  if (error instanceof TimeLimitExceeded) return timeoutFailure(method);
+  if (error instanceof TypeError) return new ApiFailure(offlineMessage, { retryable: true, cause: error });
+  return error;
+}
+
+function decoderFor(contentType: string | null): TextDecoder {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset);
+    } catch {
+      return new TextDecoder('iso-8859-1');
+    }
+  }
+  const mime = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  const json = mime === 'application/json' || mime.endsWith('+json');
+  return new TextDecoder(json ? 'utf-8' : 'iso-8859-1');
+}
+
+function decodeJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function failureFor(status: number, decoded: unknown): ApiFailure {
+  const message = object(decoded)['message'];
+  let text: string;
+  if (Array.isArray(message)) text = message.map((part) => String(part)).join('\n');
+  else if (message !== undefined && message !== null) text = String(message);
+  else text = `El servidor respondió con un error (${status}).`;
+  return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 });
+}
+
+/**
+ * One HTTP exchange: the decoded JSON answer (undefined for an empty or non-JSON body), or an
+ * ApiFailure for statuses of 400 and more, transport failures and exceeded time limits.
+ * An exchange that runs out of time is aborted, so its late answer never arrives.
+ */
+export async function exchange(
+  fetchFn: FetchLike,
+  timers: Timers,
+  request: ExchangeRequest,
+): Promise<unknown> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  let response: Response;
+  let bytes: ArrayBuffer;
+  try {
+    response = await within(
+      timers,
+      fetchFn(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      }),
+      abort,
+    );
+    bytes = await within(timers, response.arrayBuffer(), abort);
+  } catch (error) {
+    throw translate(error, request.method);
+  }
+  const decoded = decodeJson(decoderFor(response.headers.get('content-type')).decode(bytes));
+  if (response.status < 400) return decoded;
+  throw failureFor(response.status, decoded);
+}

@@ -1,0 +1,39 @@
+import type { KelmoApi } from './kelmo-api';
+import { object, textOf } from './json';
+
+const notificationIdPattern = /^[0-9a-fA-F-]{36}$/;
+
+type PushClient = Pick<KelmoApi, 'user' | 'token' | 'get'>;
+
+function signedInUserId(api: PushClient): string | null {
+  const id = api.user?.['id'];
+  return api.token !== null && id !== undefined && id !== null ? textOf(id) : null;
+}
+
+/**
+ * The route a push message leads to, or null when it is not for the signed-in user or is
+ * malformed. The message's own text is never trusted: the notification (and its order) is
+ * read from the server first, and the read's failure reaches the caller.
+ */
+export async function pushDestination(
+  api: PushClient,
+  payload: Record<string, unknown>,
+): Promise<string | null> {
+  const userId = signedInUserId(api);
+  if (userId === null || textOf(payload['userId']) !== userId) return null;
+  const notificationId = textOf(payload['notificationId']);
+  if (!notificationIdPattern.test(notificationId)) return null;
+  const record = object(await api.get(`/notifications/${notificationId}`));
+  if (signedInUserId(api) !== userId) return null;
+  const orderId = record['orderId'];
+  if (orderId !== undefined && orderId !== null && record['target'] !== 'offers') {
+    await api.get(`/orders/${textOf(orderId)}`);
+    return `/orders/${textOf(orderId)}`;
+  }
+  return '/';
+}
+
+/** Whether a notification of this kind asks for the local order notification with its sound. */
+export function hasOrderSound(kind: string): boolean {
+  return kind === 'delivery.near';
+}
