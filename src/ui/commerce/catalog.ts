@@ -1,0 +1,115 @@
+// Readers of the catalogue records as GET "/catalog" delivers them. Server data is never trusted
+// to have the expected shape: a missing or mistyped field reads as its documented fallback.
+import { object, objects, type JsonObject } from '../../api';
+
+export type MerchantRecord = JsonObject;
+export type ProductRecord = JsonObject;
+export type ExtraRecord = JsonObject;
+export type CommerceTypeRecord = JsonObject;
+export type PromotionRecord = JsonObject;
+export type FavoriteRecord = JsonObject;
+
+export const DEFAULT_MERCHANT_TYPE = 'restaurant';
+
+/** Identifiers become map keys, path segments and draft suffixes in their text form. */
+export function idText(record: JsonObject): string {
+  return String(record.id);
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Text of an optional field; missing, null and blank all count as absent. */
+function optionalText(value: unknown): string | null {
+  const result = text(value);
+  return result.trim() === '' ? null : result;
+}
+
+export function merchantName(merchant: MerchantRecord): string {
+  return text(merchant.name);
+}
+
+export function merchantDescription(record: MerchantRecord | ProductRecord): string {
+  return text(record.description);
+}
+
+export function merchantCategory(merchant: MerchantRecord): string | null {
+  return optionalText(merchant.category);
+}
+
+export function merchantType(merchant: MerchantRecord): string {
+  return merchant.merchantType === undefined || merchant.merchantType === null
+    ? DEFAULT_MERCHANT_TYPE
+    : String(merchant.merchantType);
+}
+
+/** Only an exact `true` means the merchant takes orders now. */
+export function isOpen(merchant: MerchantRecord): boolean {
+  return merchant.open === true;
+}
+
+/** Anything but an explicit `false` shows as open on cards and the storefront. */
+export function showsOpen(merchant: MerchantRecord): boolean {
+  return merchant.open !== false;
+}
+
+export function rating(merchant: MerchantRecord): number | null {
+  return typeof merchant.rating === 'number' && Number.isFinite(merchant.rating) ? merchant.rating : null;
+}
+
+export function reviewCount(merchant: MerchantRecord): string {
+  return merchant.reviewCount === undefined || merchant.reviewCount === null
+    ? '0'
+    : String(merchant.reviewCount);
+}
+
+export function coordinates(record: JsonObject): { lat: number; lng: number } | null {
+  const { lat, lng } = record;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
+
+export function merchantProducts(merchant: MerchantRecord): ProductRecord[] {
+  return objects(merchant.products);
+}
+
+/** A product is sold out only when `available` is exactly `false`. */
+export function isAvailable(product: ProductRecord): boolean {
+  return product.available !== false;
+}
+
+/** Same answer as `merchantProducts(m).some(isAvailable)`, without copying every product. */
+export function hasAvailableProduct(merchant: MerchantRecord): boolean {
+  const products = merchant.products;
+  if (!Array.isArray(products)) return false;
+  return products.some((product) => isJsonObject(product) && product.available !== false);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export const DEFAULT_PRODUCT_SECTION = 'Menú';
+
+export function productSection(product: ProductRecord): string {
+  return optionalText(product.category) ?? DEFAULT_PRODUCT_SECTION;
+}
+
+/** `purchasable`, when given, decides alone; otherwise a sold-out product cannot be bought. */
+export function isPurchasable(product: ProductRecord): boolean {
+  if (product.purchasable !== undefined && product.purchasable !== null) return product.purchasable === true;
+  return isAvailable(product);
+}
+
+export function productExtras(product: ProductRecord): ExtraRecord[] {
+  return objects(product.extras);
+}
+
+export function isFavorite(favorites: readonly FavoriteRecord[], merchant: MerchantRecord): boolean {
+  return favorites.some((favorite) => favorite.restaurantId === merchant.id);
+}
+
+/** The banner shows the first promotion, or none. */
+export function firstPromotion(promotions: readonly PromotionRecord[]): PromotionRecord {
+  return object(promotions[0]);
+}
