@@ -99,13 +99,14 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
   );
 }
 
+/** A pushed page covers the route's area (the root keeps the connection banner above it). */
 function PageLayer({ layer }: { layer: Layer }) {
   const content = useMemo(() => layer.render(layer.close), [layer]);
   return (
     <div
       role="presentation"
       style={{
-        position: 'fixed',
+        position: 'absolute',
         inset: 0,
         zIndex: 1200,
         display: 'flex',
