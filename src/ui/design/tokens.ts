@@ -83,7 +83,7 @@ const defaultFoodColors: FoodColors = { accent: brandBlue, background: '#E6F5FF'
 
 /** The (accent, background) pair of a food category text. */
 export function foodColors(category: string): FoodColors {
-  const text = category.toLowerCase();
+  const text = category.normalize('NFC').toLowerCase();
   const match = foodPalette.find((group) => group.keywords.some((keyword) => text.includes(keyword)));
   return match ? match.colors : defaultFoodColors;
 }

@@ -1,0 +1,135 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { foodIcon, recordText } from './food-icon';
+import { _Skeleton } from './Skeleton';
+import { foodColors } from './tokens';
+
+/** Only encrypted addresses are loaded as catalogue photos; anything else shows the illustration. */
+export function isCatalogPhotoUrl(url: string): boolean {
+  return url.startsWith('https://');
+}
+
+export interface FoodPhotoProps {
+  /** A merchant or product record: `imageUrl`, `category`, `name`, `merchantType`. */
+  item: Readonly<Record<string, unknown>>;
+  height: number;
+  /** Fixed width; by default as wide as its space. */
+  width?: number;
+  /** Corner radius of the clipped photo. */
+  radius?: number;
+}
+
+/** A merchant or product photo, or the drawn food illustration when there is none or it fails. */
+export function FoodPhoto({ item, height, width, radius = 0 }: FoodPhotoProps) {
+  const url = recordText(item.imageUrl);
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        height,
+        width: width ?? '100%',
+        flexShrink: 0,
+        borderRadius: `${radius}px`,
+      }}
+    >
+      {isCatalogPhotoUrl(url) ? (
+        // Keyed by address so a new photo starts from the loading state again.
+        <NetworkPhoto key={url} url={url} item={item} height={height} />
+      ) : (
+        <FoodIllustration item={item} height={height} />
+      )}
+    </Box>
+  );
+}
+
+type PhotoState = 'loading' | 'cached' | 'loaded' | 'failed';
+
+function NetworkPhoto({ url, item, height }: { url: string; item: FoodPhotoProps['item']; height: number }) {
+  const [state, setState] = useState<PhotoState>('loading');
+  if (state === 'failed') return <FoodIllustration item={item} height={height} />;
+  return (
+    <>
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, height }}>
+          <_Skeleton />
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        aria-hidden
+        decoding="async"
+        ref={(image: HTMLImageElement | null) => {
+          // Already in the cache: show it at once instead of fading in.
+          if (image && state === 'loading' && image.complete && image.naturalWidth > 0) setState('cached');
+        }}
+        onLoad={() => setState((current) => (current === 'loading' ? 'loaded' : current))}
+        onError={() => setState('failed')}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          display: 'block',
+          opacity: state === 'loading' ? 0 : 1,
+          transition: state === 'loaded' ? 'opacity 240ms ease-out' : 'none',
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        }}
+      />
+    </>
+  );
+}
+
+/** The drawn stand-in: soft accent shapes and the item's icon on a white tile. */
+function FoodIllustration({ item, height }: { item: FoodPhotoProps['item']; height: number }) {
+  const { accent, background } = foodColors(recordText(item.category));
+  const Icon = foodIcon(item);
+  const small = height < 100;
+  const circle = 1.1 * height;
+  const ring = 0.75 * height;
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: background, overflow: 'hidden' }}>
+      <svg
+        width={circle}
+        height={circle}
+        focusable="false"
+        style={{ position: 'absolute', top: -45, right: -30 }}
+      >
+        <circle cx={circle / 2} cy={circle / 2} r={circle / 2} fill={accent} fillOpacity={0.055} />
+      </svg>
+      <svg
+        width={ring}
+        height={ring}
+        focusable="false"
+        style={{ position: 'absolute', left: -25, bottom: -40 }}
+      >
+        <circle
+          cx={ring / 2}
+          cy={ring / 2}
+          r={Math.max(0, ring / 2 - 8)}
+          fill="none"
+          stroke={accent}
+          strokeOpacity={0.1}
+          strokeWidth={16}
+        />
+      </svg>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Box
+          data-variant={small ? 'small' : 'large'}
+          sx={{
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'rgba(255, 255, 255, 0.7)',
+            borderRadius: small ? '14px' : '26px',
+            p: small ? '8px' : '18px',
+          }}
+        >
+          <Icon sx={{ fontSize: small ? 30 : 52, color: accent, display: 'block' }} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

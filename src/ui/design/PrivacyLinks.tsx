@@ -1,0 +1,102 @@
+import { Browser } from '@capacitor/browser';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { buildSettings } from '../../platform/settings';
+
+/** Opens `url` outside the app; rejects when it cannot. */
+export type OpenUrl = (url: string) => Promise<unknown>;
+
+// Android opens a browser tab; the web build falls back to window.open.
+const openInBrowser: OpenUrl = (url) => Browser.open({ url });
+
+export interface KelmoPrivacyLinksProps {
+  /** Host of the operator's website; the build setting by default. */
+  websiteHost?: string;
+  /** Support address named in the fallback text; the build setting by default. */
+  supportEmail?: string;
+  openUrl?: OpenUrl;
+}
+
+/** The operator's privacy page and account-deletion help, opened in the browser. */
+export function KelmoPrivacyLinks({
+  websiteHost,
+  supportEmail,
+  openUrl = openInBrowser,
+}: KelmoPrivacyLinksProps) {
+  const settings = useMemo(
+    () => (websiteHost !== undefined && supportEmail !== undefined ? null : buildSettings()),
+    [websiteHost, supportEmail],
+  );
+  const host = websiteHost ?? settings?.websiteHost ?? '';
+  const email = supportEmail ?? settings?.supportEmail ?? '';
+  const [fallback, setFallback] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = async (address: string) => {
+    let opened: unknown;
+    try {
+      opened = await openUrl(address);
+    } catch {
+      opened = false;
+    }
+    if (opened === false && mounted.current) setFallback(address);
+  };
+
+  return (
+    <>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+        <Button variant="text" onClick={() => void open(`https://${host}/privacidad/`)}>
+          Política de privacidad
+        </Button>
+        <Button variant="text" onClick={() => void open(`https://${host}/eliminar-cuenta/`)}>
+          Eliminar mi cuenta: ayuda
+        </Button>
+      </Box>
+      {fallback !== null && (
+        <PrivacyFallback address={fallback} supportEmail={email} onClose={() => setFallback(null)} />
+      )}
+    </>
+  );
+}
+
+function PrivacyFallback({
+  address,
+  supportEmail,
+  onClose,
+}: {
+  address: string;
+  supportEmail: string;
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId} variant="titleLarge">
+        Privacidad y cuenta
+      </DialogTitle>
+      <DialogContent>
+        <Typography
+          variant="bodyMedium"
+          sx={{ userSelect: 'text', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
+          {`Abre este enlace en tu navegador:\n${address}\n\nTambién puedes escribir a Kelmo Support: ${supportEmail}. No envíes contraseñas ni códigos de acceso.`}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={onClose}>Entendido</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,45 @@
+import CakeOutlined from '@mui/icons-material/CakeOutlined';
+import HardwareRounded from '@mui/icons-material/HardwareRounded';
+import LocalCafeOutlined from '@mui/icons-material/LocalCafeOutlined';
+import LocalPharmacyOutlined from '@mui/icons-material/LocalPharmacyOutlined';
+import LocalPizzaOutlined from '@mui/icons-material/LocalPizzaOutlined';
+import LunchDiningOutlined from '@mui/icons-material/LunchDiningOutlined';
+import RamenDiningOutlined from '@mui/icons-material/RamenDiningOutlined';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import SetMealOutlined from '@mui/icons-material/SetMealOutlined';
+import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import type { ComponentType } from 'react';
+
+export type FoodIcon = ComponentType<SvgIconProps>;
+
+/** Text form of a record value; absent values read as the empty text. */
+export function recordText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+const byMerchantType: ReadonlyMap<string, FoodIcon> = new Map([
+  ['hardware', HardwareRounded],
+  ['pharmacy', LocalPharmacyOutlined],
+  ['grocery', ShoppingBasketOutlined],
+]);
+
+// Tested in order; the first group with a keyword in the text wins.
+const byKeyword: readonly { keywords: readonly string[]; icon: FoodIcon }[] = [
+  { keywords: ['pizza'], icon: LocalPizzaOutlined },
+  { keywords: ['burg', 'hamb'], icon: LunchDiningOutlined },
+  { keywords: ['pollo'], icon: RestaurantOutlined },
+  { keywords: ['bebida', 'café'], icon: LocalCafeOutlined },
+  { keywords: ['mar', 'pesc', 'caribe'], icon: SetMealOutlined },
+  { keywords: ['postre'], icon: CakeOutlined },
+];
+
+/** The icon standing for a merchant or product: its merchant type first, then its words. */
+export function foodIcon(item: Readonly<Record<string, unknown>>): FoodIcon {
+  const typed = byMerchantType.get(recordText(item.merchantType));
+  if (typed) return typed;
+  const text = `${recordText(item.category)} ${recordText(item.name)}`.normalize('NFC').toLowerCase();
+  return (
+    byKeyword.find((group) => group.keywords.some((word) => text.includes(word)))?.icon ?? RamenDiningOutlined
+  );
+}
