@@ -1,0 +1,45 @@
+import AppsRounded from '@mui/icons-material/AppsRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import Chip from '@mui/material/Chip';
+import { brightBlue, deepBlue, hairline, paleBlue } from '../design';
+import { foodIcon } from '../design';
+import { ALL_CATEGORIES, FAVORITES_CATEGORY } from './discovery';
+
+export interface CategoryTileProps {
+  category: string;
+  merchantType: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** A category chip of the discovery home. */
+export function CategoryTile({ category, merchantType, selected, onTap }: CategoryTileProps) {
+  const Icon =
+    category === FAVORITES_CATEGORY
+      ? FavoriteRounded
+      : category === ALL_CATEGORIES
+        ? AppsRounded
+        : foodIcon({ category, merchantType });
+  return (
+    <Chip
+      aria-pressed={selected}
+      onClick={onTap}
+      icon={<Icon sx={{ fontSize: 17, '&&': { color: deepBlue } }} />}
+      label={category}
+      sx={{
+        mr: 1,
+        flexShrink: 0,
+        // The theme paints pressed chips navy; these tiles keep their own pale selection.
+        '&&': { bgcolor: selected ? paleBlue : '#FFFFFF', color: deepBlue },
+        '&&:hover, &&.Mui-focusVisible': { bgcolor: selected ? paleBlue : '#F5F8FD' },
+        border: `1px solid ${selected ? brightBlue : hairline}`,
+        '& .MuiChip-label': {
+          fontFamily: 'Roboto, sans-serif',
+          fontSize: 12,
+          color: deepBlue,
+          fontWeight: selected ? 800 : 500,
+        },
+      }}
+    />
+  );
+}

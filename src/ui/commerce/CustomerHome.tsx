@@ -1,0 +1,244 @@
+import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
+import BoltRounded from '@mui/icons-material/BoltRounded';
+import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
+import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
+import SearchOff from '@mui/icons-material/SearchOff';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import type { JsonObject, KelmoApi } from '../../api';
+import { useNavStack, type NavStack } from '../app/nav-stack';
+import { useSnackbar } from '../app/snackbar';
+import { useNotifier } from '../app/use-notifier';
+import { brandBlue, Empty, ErrorBox, muted, Page, SectionTitle } from '../design';
+import { NotificationsPage } from '../workspace/NotificationsPage';
+import { PageFrame } from '../workspace/PageFrame';
+import type { WorkspaceData } from '../workspace/workspace-data';
+import { idText, type MerchantRecord } from './catalog';
+import { CategoryTile } from './CategoryTile';
+import { CommerceTypeTile } from './CommerceTypeTile';
+import { CustomerCampaign } from './CustomerCampaign';
+import { CustomerHomeState } from './customer-home-state';
+import { CustomerMasthead } from './CustomerMasthead';
+import { DiscoveryOrder } from './discovery-order';
+import { ALL_CATEGORIES, FAVORITES_CATEGORY, type DiscoverySort } from './discovery';
+import { FilterSheet, type FilterChoice } from './FilterSheet';
+import { RestaurantCard, failureText } from './RestaurantCard';
+import { RestaurantMenu } from './RestaurantMenu';
+import { SavedAddressSheet } from './SavedAddressSheet';
+import { useWidth } from './use-width';
+
+export interface CustomerHomeProps {
+  api: KelmoApi;
+  data: WorkspaceData;
+}
+
+const sortChips: readonly { sort: DiscoverySort; label: string; Icon: SvgIconComponent }[] = [
+  { sort: 'recommended', label: 'Destacados', Icon: AutoAwesomeOutlined },
+  { sort: 'nearby', label: 'Cerca de ti', Icon: NearMeOutlined },
+  { sort: 'rating', label: 'Populares', Icon: LocalFireDepartmentOutlined },
+  { sort: 'fast', label: 'Entrega rápida', Icon: BoltRounded },
+];
+
+const GRID_GAP = 18;
+
+/** Card width for the grid's available width: three, two or one column. */
+export function cardWidth(width: number): number {
+  if (width > 750) return (width - 2 * GRID_GAP) / 3;
+  if (width > 500) return (width - GRID_GAP) / 2;
+  return width;
+}
+
+// Until the full address picker exists the home offers the customer's saved addresses.
+function pickSavedAddress(stack: NavStack, data: WorkspaceData): Promise<JsonObject | undefined> {
+  return stack.push<JsonObject>('sheet', (close) => (
+    <SavedAddressSheet addresses={data.addresses} close={close} />
+  ));
+}
+
+export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecord): Promise<unknown> {
+  return stack.push('page', (close) => (
+    <RestaurantMenu api={api} merchant={merchant} onBack={() => close()} />
+  ));
+}
+
+function listTitle(state: CustomerHomeState): string {
+  if (state.category === FAVORITES_CATEGORY) return 'Tus favoritos';
+  if (state.sort === 'nearby') return 'Más cerca de ti';
+  if (state.sort === 'fast') return 'Entrega rápida';
+  return 'Descubre cerca de ti';
+}
+
+function listSubtitle(state: CustomerHomeState, count: number): string {
+  return `${count} locales${state.openOnly ? ' · Abiertos ahora' : ''}${state.sort === 'rating' ? ' · Por valoración' : ''}`;
+}
+
+const rowSx = {
+  display: 'flex',
+  overflowX: 'auto',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  mx: '-20px',
+  px: '20px',
+} as const;
+
+/** The "Inicio" tab: where the customer chooses what to order and from whom. */
+export function CustomerHome({ api, data }: CustomerHomeProps) {
+  const stack = useNavStack();
+  const snackbar = useSnackbar();
+  const [state] = useState(
+    () => new CustomerHomeState({ api, data, pickAddress: () => pickSavedAddress(stack, data) }),
+  );
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+  useNotifier(state);
+  useNotifier(data);
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
+
+  // Failures of the customer's own actions (a draft that cannot be written) show as a snack bar.
+  const report = (work: Promise<void>) => {
+    work.catch((error: unknown) => {
+      if (state.mounted) snackbar.show(failureText(error), { tone: 'error' });
+    });
+  };
+
+  const showFilters = async () => {
+    const choice = await stack.push<FilterChoice>('sheet', (close) => (
+      <FilterSheet
+        initial={{ openOnly: state.openOnly, sort: state.sort }}
+        hasAddress={state.hasAddress}
+        close={close}
+      />
+    ));
+    if (choice) state.applyFilters(choice.openOnly, choice.sort);
+  };
+
+  const openNotifications = () =>
+    void stack.push('page', (close) => (
+      <PageFrame title="Notificaciones" onBack={() => close()}>
+        <NotificationsPage data={data} />
+      </PageFrame>
+    ));
+
+  const merchants = state.typeMerchants;
+  const chips = state.categoryChips(merchants);
+  const visible = state.visibleMerchants(merchants);
+  const showCampaign = state.query === '' && state.category === ALL_CATEGORIES && merchants.length > 0;
+  const width = cardWidth(gridWidth);
+
+  return (
+    <Page padding={0} onRefresh={data.refresh}>
+      <CustomerMasthead
+        address={state.address}
+        onChooseAddress={() => report(state.chooseAddress())}
+        onFilters={() => void showFilters()}
+        onNotifications={openNotifications}
+        onQuery={(query) => state.setQuery(query)}
+        unread={data.notifications.some((notification) => notification.readAt == null)}
+      />
+      <Box sx={{ px: '20px', pt: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
+        {showCampaign && (
+          <CustomerCampaign
+            promotion={data.promotions[0] ?? {}}
+            commerceType={state.commerceType}
+            onTap={() => {
+              const top = DiscoveryOrder.sortedForDiscovery([...state.typeMerchants])[0];
+              if (top) void openMenu(stack, api, top);
+            }}
+          />
+        )}
+        <Box>
+          <SectionTitle title="¿Qué necesitas hoy?" />
+          <Box sx={{ ...rowSx, gap: 1.25 }}>
+            {data.merchantTypes.map((type, index) => (
+              <CommerceTypeTile
+                key={String(type.code ?? index)}
+                type={type}
+                selected={String(type.code) === state.commerceType}
+                onTap={() => state.selectCommerceType(String(type.code))}
+              />
+            ))}
+          </Box>
+        </Box>
+        <Box sx={rowSx}>
+          {chips.map((category) => (
+            <CategoryTile
+              key={category}
+              category={category}
+              merchantType={state.commerceType}
+              selected={category === state.category}
+              onTap={() => state.selectCategory(category)}
+            />
+          ))}
+        </Box>
+        <Box sx={{ ...rowSx, gap: 1 }}>
+          {sortChips.map(({ sort, label, Icon }) => (
+            <Chip
+              key={sort}
+              label={label}
+              aria-pressed={state.sort === sort}
+              disabled={sort === 'fast' && state.routing}
+              icon={
+                <Icon sx={{ fontSize: 16, '&&': { color: state.sort === sort ? '#FFFFFF' : brandBlue } }} />
+              }
+              onClick={() => report(state.discover(sort))}
+              sx={{ flexShrink: 0 }}
+            />
+          ))}
+        </Box>
+        {state.routing && <LinearProgress aria-label="Calculando trayectos" sx={{ height: 2 }} />}
+        {state.error !== null && <ErrorBox message={state.error} />}
+        {state.sort === 'fast' && (
+          <Typography sx={{ fontSize: 11, color: muted }}>
+            Orden por tiempo de trayecto de hasta 6 locales abiertos cercanos. No incluye preparación; se
+            confirma al aceptar.
+          </Typography>
+        )}
+        <Box>
+          <SectionTitle
+            title={listTitle(state)}
+            subtitle={listSubtitle(state, visible.length)}
+            action={
+              <Button variant="text" onClick={() => void showFilters()}>
+                Filtros
+              </Button>
+            }
+          />
+          {visible.length === 0 && (
+            <Empty
+              title="No encontramos comercios o productos"
+              text="Prueba otra búsqueda o categoría."
+              icon={SearchOff}
+            />
+          )}
+          <Box ref={gridRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: `${GRID_GAP}px` }}>
+            {visible.map((merchant) => (
+              <Box key={idText(merchant)} sx={{ width: width > 0 ? `${width}px` : '100%' }}>
+                <RestaurantCard
+                  merchant={merchant}
+                  api={api}
+                  address={state.address}
+                  favorite={state.isFavorite(merchant)}
+                  onFavorite={() => state.toggleFavorite(merchant)}
+                  onTap={() => void openMenu(stack, api, merchant)}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 12, color: muted }}>
+          La disponibilidad y el precio final se comprueban al confirmar tu pedido.
+        </Typography>
+        <Typography sx={{ fontSize: 10, color: '#647085', letterSpacing: '1px', textAlign: 'center' }}>
+          STAGING · PAGOS SIMULADOS
+        </Typography>
+      </Box>
+    </Page>
+  );
+}

@@ -1,0 +1,136 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { money, type JsonObject } from '../../api';
+import type { CloseLayer } from '../app/nav-stack';
+import { FoodPhoto, muted } from '../design';
+import { idText, merchantDescription, productExtras } from './catalog';
+import { buildLine, MAX_QUANTITY, type CartLine } from './cart';
+
+export interface ProductSheetProps {
+  product: JsonObject;
+  /** Closed with the configured line by "Agregar al carrito"; with nothing when dismissed. */
+  close: CloseLayer<CartLine>;
+}
+
+/** Configures one product (extras and quantity) before it goes into the cart. */
+export function ProductSheet({ product, close }: ProductSheetProps) {
+  const [extras] = useState(() => productExtras(product));
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
+  const [quantity, setQuantity] = useState(1);
+
+  const toggle = (id: string, checked: boolean) => {
+    setChosen((current) => {
+      const next = new Set(current);
+      if (checked) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { maxHeight: '75vh', maxWidth: 720, mx: 'auto' } } }}
+    >
+      <Box
+        role="dialog"
+        aria-label={String(product.name ?? '')}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          px: 3,
+          pt: 1,
+          // Keeps the button above the on-screen keyboard where the platform reports it.
+          pb: 'calc(24px + env(keyboard-inset-height, 0px))',
+        }}
+      >
+        <Box sx={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>
+          <Box sx={{ borderRadius: '20px', overflow: 'hidden' }}>
+            <FoodPhoto item={product} height={210} />
+          </Box>
+          <Typography variant="headlineMedium" component="h2" sx={{ mt: 2 }}>
+            {String(product.name ?? '')}
+          </Typography>
+          <Typography sx={{ mt: 0.5, color: muted }}>{merchantDescription(product)}</Typography>
+          <Typography variant="titleMedium" sx={{ mt: 1 }}>
+            {money(product.priceMinor)}
+          </Typography>
+          {extras.length > 0 && (
+            <Box sx={{ mt: 2 }}>
+              <Typography variant="titleMedium" component="h3">
+                Hazlo a tu gusto
+              </Typography>
+              {extras.map((extra) => {
+                const id = idText(extra);
+                return (
+                  <FormControlLabel
+                    key={id}
+                    sx={{ display: 'flex', mx: 0, py: 0.5 }}
+                    control={
+                      <Checkbox
+                        checked={chosen.has(id)}
+                        onChange={(_event, checked) => toggle(id, checked)}
+                      />
+                    }
+                    label={
+                      <Box>
+                        <Typography>{String(extra.name ?? '')}</Typography>
+                        <Typography
+                          sx={{ fontSize: 12, color: muted }}
+                        >{`+ ${money(extra.priceMinor)}`}</Typography>
+                      </Box>
+                    }
+                  />
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, py: 2 }}>
+          <IconButton
+            aria-label="Quitar uno"
+            disabled={quantity <= 1}
+            onClick={() => setQuantity((q) => q - 1)}
+          >
+            <RemoveRounded />
+          </IconButton>
+          <Box sx={{ display: 'grid', minWidth: 32, textAlign: 'center' }}>
+            <Fade key={quantity} in appear timeout={200}>
+              <Typography variant="titleLarge" aria-live="polite" aria-label={`Cantidad ${quantity}`}>
+                {quantity}
+              </Typography>
+            </Fade>
+          </Box>
+          <IconButton
+            aria-label="Agregar uno"
+            disabled={quantity >= MAX_QUANTITY}
+            onClick={() => setQuantity((q) => q + 1)}
+          >
+            <AddRounded />
+          </IconButton>
+        </Box>
+        <Button
+          variant="contained"
+          fullWidth
+          startIcon={<AddShoppingCartRounded />}
+          onClick={() => close(buildLine(product, chosen, quantity))}
+        >
+          Agregar al carrito
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}

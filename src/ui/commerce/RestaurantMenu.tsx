@@ -1,0 +1,247 @@
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Fade from '@mui/material/Fade';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { money, type JsonObject, type KelmoApi } from '../../api';
+import { useNavStack } from '../app/nav-stack';
+import { useSnackbar } from '../app/snackbar';
+import { Empty, fieldBorder, pageGround, SectionTitle } from '../design';
+import { PageFrame } from '../workspace/PageFrame';
+import { idText, merchantName, merchantProducts, productSection, type ProductRecord } from './catalog';
+import {
+  ALL_SECTIONS,
+  cartDraftName,
+  itemCount,
+  menuSections,
+  mergeLine,
+  readCart,
+  subtotalMinor,
+  type CartLine,
+} from './cart';
+import { CartReview } from './CartReview';
+import { MenuProductTile } from './MenuProductTile';
+import { ProductSheet } from './ProductSheet';
+import { StorefrontHero } from './StorefrontHero';
+
+export interface RestaurantMenuProps {
+  api: Pick<KelmoApi, 'readDraft' | 'saveDraft' | 'clearDraft'>;
+  merchant: JsonObject;
+  onBack: () => void;
+}
+
+const HEADER_HEIGHT = 72;
+
+/** The pinned bar of section chips; it only re-renders when given a different row. */
+const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; raised: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: HEADER_HEIGHT,
+        boxSizing: 'border-box',
+        px: '20px',
+        py: '12px',
+        bgcolor: pageGround,
+        display: 'flex',
+        alignItems: 'center',
+        boxShadow: raised ? '0 2px 4px rgba(16, 33, 60, 0.14)' : 'none',
+        transition: 'box-shadow 150ms',
+      }}
+    >
+      {row}
+    </Box>
+  );
+});
+
+/** One merchant's storefront and products, with its cart kept on the device. */
+export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
+  const stack = useNavStack();
+  const snackbar = useSnackbar();
+  const draftKey = cartDraftName(merchant);
+  const [products] = useState(() => merchantProducts(merchant));
+  const [sections] = useState(() => menuSections(products));
+  const [section, setSection] = useState(ALL_SECTIONS);
+  const [cart, setCartState] = useState<CartLine[]>([]);
+  const [raised, setRaised] = useState(false);
+  const cartRef = useRef<CartLine[]>([]);
+  const mounted = useRef(false);
+  // Draft writes run one after another, each writing the cart as it is when its turn comes,
+  // so a slow earlier write can never overwrite a later cart.
+  const writes = useRef<Promise<void>>(Promise.resolve());
+  const headerRef = useRef<HTMLDivElement>(null);
+
+  const setCart = useCallback((next: CartLine[]) => {
+    cartRef.current = next;
+    setCartState(next);
+  }, []);
+
+  const saveCart = useCallback((): Promise<void> => {
+    writes.current = writes.current
+      .then(() => api.saveDraft(draftKey, cartRef.current))
+      // A failed write leaves the cart in memory; the next change writes all of it again.
+      .catch(() => undefined);
+    return writes.current;
+  }, [api, draftKey]);
+
+  useEffect(() => {
+    mounted.current = true;
+    api.readDraft(draftKey).then(
+      (stored) => {
+        // A product added before the draft arrived wins over the restored lines.
+        if (mounted.current && cartRef.current.length === 0) setCart(readCart(stored));
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [api, draftKey, setCart]);
+
+  const addProduct = async (product: ProductRecord) => {
+    const line = await stack.push<CartLine>('sheet', (close) => (
+      <ProductSheet product={product} close={close} />
+    ));
+    if (!line || !mounted.current) return;
+    setCart(mergeLine(cartRef.current, line));
+    snackbar.show(`${String(product.name ?? '')} agregado`, { duration: 1000 });
+    await saveCart();
+  };
+
+  const checkout = async () => {
+    // The stand-in checkout edits the menu's own cart, so its changes are kept and written.
+    await stack.push<boolean>('page', (close) => (
+      <CartReview
+        merchant={merchant}
+        lines={cartRef.current.map((line) => ({ ...line }))}
+        onLinesChange={(lines) => {
+          if (!mounted.current) return;
+          setCart(lines);
+          void saveCart();
+        }}
+        onBack={() => close()}
+      />
+    ));
+  };
+
+  const onScroll = (event: React.UIEvent<HTMLElement>) => {
+    const header = headerRef.current;
+    if (!header) return;
+    setRaised(event.currentTarget.scrollTop > header.offsetTop - HEADER_HEIGHT);
+  };
+
+  const sectionRow = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', scrollbarWidth: 'none', width: '100%' }}>
+        {sections.map((name) => (
+          <Chip
+            key={name}
+            label={name}
+            aria-pressed={name === section}
+            onClick={() => setSection(name)}
+            sx={{ flexShrink: 0 }}
+          />
+        ))}
+      </Box>
+    ),
+    [sections, section],
+  );
+  const shownSections = sections.filter(
+    (name) => name !== ALL_SECTIONS && (section === ALL_SECTIONS || section === name),
+  );
+  const subtotal = subtotalMinor(cart);
+  const count = itemCount(cart);
+
+  return (
+    <PageFrame title={merchantName(merchant)} onBack={onBack}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <Box
+          onScroll={onScroll}
+          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+        >
+          <Box sx={{ maxWidth: 850, mx: 'auto', width: '100%' }}>
+            <Box sx={{ px: '20px', pt: '12px' }}>
+              <StorefrontHero merchant={merchant} />
+            </Box>
+            <Box ref={headerRef} sx={{ height: 0 }} />
+            <MenuHeader row={sectionRow} raised={raised} />
+            <Box sx={{ px: '20px', pt: '20px', pb: '28px' }}>
+              {products.length === 0 ? (
+                <Empty
+                  title="El menú se está preparando"
+                  text="Este comercio todavía no tiene productos disponibles."
+                  icon={InboxOutlined}
+                />
+              ) : (
+                shownSections.map((name) => (
+                  <Box key={name} component="section" aria-label={name} sx={{ mb: '18px' }}>
+                    <SectionTitle title={name} subtitle={`Productos de ${merchantName(merchant)}`} />
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+                      {products
+                        .filter((product) => productSection(product) === name)
+                        .map((product, index) => (
+                          <MenuProductTile
+                            key={`${idText(product)}-${index}`}
+                            product={product}
+                            onAdd={() => void addProduct(product)}
+                          />
+                        ))}
+                    </Box>
+                  </Box>
+                ))
+              )}
+            </Box>
+          </Box>
+        </Box>
+        {cart.length > 0 && (
+          <Box
+            sx={{
+              bgcolor: '#FFFFFF',
+              borderTop: `1px solid ${fieldBorder}`,
+              boxShadow: '0 -6px 20px rgba(16, 33, 60, 0.06)',
+              px: '20px',
+              pt: 1.5,
+              pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+            }}
+          >
+            <Box sx={{ maxWidth: 850, mx: 'auto' }}>
+              <Button
+                variant="contained"
+                fullWidth
+                onClick={() => void checkout()}
+                sx={{ justifyContent: 'flex-start', gap: 1.5 }}
+              >
+                <Box
+                  sx={{
+                    display: 'grid',
+                    minWidth: 28,
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: '10px',
+                    bgcolor: 'rgba(255, 255, 255, 0.2)',
+                  }}
+                >
+                  <Fade key={subtotal.toString()} in appear timeout={200}>
+                    <Box component="span" sx={{ fontWeight: 900 }}>
+                      {count}
+                    </Box>
+                  </Fade>
+                </Box>
+                <Box component="span" sx={{ flex: 1, textAlign: 'left' }}>{`Ver carrito · ${count}`}</Box>
+                <Box
+                  component="span"
+                  sx={{ whiteSpace: 'pre-line', textAlign: 'right', fontSize: 13, lineHeight: 1.2 }}
+                >
+                  {`Productos\n${money(subtotal.toString())}`}
+                </Box>
+              </Button>
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,104 @@
+import CircleRounded from '@mui/icons-material/CircleRounded';
+import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { JsonObject } from '../../api';
+import {
+  brandBlue,
+  darkAmber,
+  FoodPhoto,
+  foodIcon,
+  InfoChip,
+  KelmoDesign,
+  muted,
+  Pill,
+  softShadows,
+  successGreen,
+  tint,
+} from '../design';
+import { merchantCategory, merchantDescription, merchantName, reviewCount, showsOpen } from './catalog';
+import { feeText, ratingText } from './merchant-texts';
+
+/** The banner at the top of a merchant's menu. */
+export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
+  const category = merchantCategory(merchant);
+  const Icon = foodIcon(merchant);
+  const accent = KelmoDesign.foodColors(String(merchant.category ?? '')).accent;
+  const open = showsOpen(merchant);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box sx={{ position: 'relative', height: 222, width: '100%' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: '0 0 24px 0',
+            borderRadius: '24px',
+            overflow: 'hidden',
+            bgcolor: '#10264A',
+          }}
+        >
+          <FoodPhoto item={merchant} height={198} />
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              background: 'linear-gradient(180deg, transparent, #10264A9C)',
+            }}
+          />
+          <Box sx={{ position: 'absolute', top: 18, left: 18, right: 18, display: 'flex' }}>
+            <Pill text={(category ?? 'Comercio local').toUpperCase()} color="#FFFFFF" />
+          </Box>
+          <Box sx={{ position: 'absolute', right: 18, bottom: 18 }}>
+            {open ? (
+              <InfoChip
+                text="Abierto ahora"
+                icon={CircleRounded}
+                foreground={successGreen}
+                background="#FFFFFF"
+              />
+            ) : (
+              <InfoChip text="Cerrado" icon={CircleRounded} foreground={muted} background="#FFFFFF" />
+            )}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 20,
+            bottom: 0,
+            width: 72,
+            height: 72,
+            borderRadius: '24px',
+            bgcolor: '#FFFFFF',
+            border: '1px solid #E6EAF2',
+            boxShadow: softShadows,
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 35, color: accent }} />
+        </Box>
+      </Box>
+      <Typography variant="headlineLarge" component="h1" sx={{ mt: 2 }}>
+        {merchantName(merchant)}
+      </Typography>
+      <Typography sx={{ mt: 0.5, color: muted, lineHeight: 1.5 }}>{merchantDescription(merchant)}</Typography>
+      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        <InfoChip
+          text={`${ratingText(merchant)} · ${reviewCount(merchant)} reseñas`}
+          icon={StarRounded}
+          foreground={darkAmber}
+          background="#FFF2CA"
+        />
+        <InfoChip
+          text={feeText(merchant)}
+          icon={DeliveryDiningRounded}
+          foreground={brandBlue}
+          background={tint}
+        />
+      </Box>
+    </Box>
+  );
+}
