@@ -11,6 +11,9 @@ const MAX_SNAP_METERS = 300;
 const DETOUR_FACTOR = 1.4;
 /** Street ends closer than this to another street join it (authoring slack at T-junctions). */
 const JOIN_METERS = 0.5;
+const STUB_METERS = 10;
+/** Streets this much farther than the nearest one are also tried as a way in or out. */
+const SNAP_SLACK_METERS = 25;
 
 export const frame = new LocalFrame(VOROZ_CENTER);
 
@@ -115,12 +118,30 @@ export function buildNetwork(source: readonly Street[]): Network {
     }
   }
 
+  dropStubs(segments);
   const arcs: Arc[][] = nodes.map(() => []);
   segments.forEach((s, index) => {
     arcs[s.a]!.push({ to: s.b, segment: index });
     if (!s.oneWay) arcs[s.b]!.push({ to: s.a, segment: index });
   });
   return { nodes, segments, arcs };
+}
+
+/**
+ * Streets are drawn to end a few metres past the street they meet, so every junction is found.
+ * Those overhangs would be dead ends (and a one-way overhang a trap), so they go.
+ */
+function dropStubs(segments: Segment[]): void {
+  const uses = new Map<number, number>();
+  for (const s of segments) {
+    uses.set(s.a, (uses.get(s.a) ?? 0) + 1);
+    uses.set(s.b, (uses.get(s.b) ?? 0) + 1);
+  }
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const s = segments[i]!;
+    const loose = uses.get(s.a) === 1 || uses.get(s.b) === 1;
+    if (loose && s.length < STUB_METERS) segments.splice(i, 1);
+  }
 }
 
 interface Line {
@@ -157,24 +178,40 @@ export interface Snap {
   readonly distance: number;
 }
 
-/** The nearest point on any street, by perpendicular projection onto each segment. */
-export function snapToStreet(p: LatLng, net: Network = streetNetwork()): Snap {
+/**
+ * Projections of a point onto every segment within `slack` metres of the nearest one, nearest
+ * first. A door between two streets can then leave by either, instead of being sent the long way
+ * round because the nearer street happens to be one-way.
+ */
+export function snapCandidates(p: LatLng, slack: number, net: Network = streetNetwork()): Snap[] {
   const [px, py] = frame.toXY(p);
-  let best = { segment: 0, t: 0, d2: Infinity };
+  const found: { segment: number; t: number; d: number }[] = [];
   net.segments.forEach((s, index) => {
     const a = net.nodes[s.a]!;
     const b = net.nodes[s.b]!;
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const t = Math.min(1, Math.max(0, ((px - a.x) * dx + (py - a.y) * dy) / (dx * dx + dy * dy)));
-    const d2 = (a.x + dx * t - px) ** 2 + (a.y + dy * t - py) ** 2;
-    if (d2 < best.d2) best = { segment: index, t, d2 };
+    found.push({ segment: index, t, d: Math.hypot(a.x + dx * t - px, a.y + dy * t - py) });
   });
-  const s = net.segments[best.segment]!;
-  const a = net.nodes[s.a]!;
-  const b = net.nodes[s.b]!;
-  const point = frame.toLatLng(a.x + (b.x - a.x) * best.t, a.y + (b.y - a.y) * best.t);
-  return { segment: best.segment, t: best.t, point, distance: haversine(p, point) };
+  found.sort((m, n) => m.d - n.d);
+  const nearest = found[0]?.d ?? Infinity;
+  return found
+    .filter((f) => f.d <= nearest + slack)
+    .map((f) => {
+      const s = net.segments[f.segment]!;
+      const a = net.nodes[s.a]!;
+      const b = net.nodes[s.b]!;
+      const point = frame.toLatLng(a.x + (b.x - a.x) * f.t, a.y + (b.y - a.y) * f.t);
+      return { segment: f.segment, t: f.t, point, distance: haversine(p, point) };
+    });
+}
+
+/** The nearest point on any street, by perpendicular projection onto each segment. */
+export function snapToStreet(p: LatLng, net: Network = streetNetwork()): Snap {
+  const [nearest] = snapCandidates(p, 0, net);
+  if (!nearest) throw new Error('The street network is empty');
+  return nearest;
 }
 
 export interface Route {
@@ -192,18 +229,16 @@ export function route(from: LatLng, to: LatLng): Route {
     return { distanceMeters: 0, durationSeconds: 0, geometry: [start], approximate: false };
   }
   const net = streetNetwork();
-  const a = snapToStreet(start, net);
-  const b = snapToStreet(end, net);
-  if (a.distance > MAX_SNAP_METERS || b.distance > MAX_SNAP_METERS) return estimate(start, end);
-  const path = fastestPath(net, a, b);
+  const starts = snapCandidates(start, SNAP_SLACK_METERS, net);
+  const ends = snapCandidates(end, SNAP_SLACK_METERS, net);
+  if (starts[0]!.distance > MAX_SNAP_METERS || ends[0]!.distance > MAX_SNAP_METERS)
+    return estimate(start, end);
+  const path = fastestPath(net, starts, ends);
   if (!path) return estimate(start, end);
-
-  const geometry = dedupe([start, a.point, ...path.points, b.point, end]);
-  const legs = a.distance + b.distance;
   return {
-    distanceMeters: Math.round(path.length + legs),
-    durationSeconds: Math.round(path.seconds + legs / OFF_STREET_SPEED),
-    geometry,
+    distanceMeters: Math.round(path.length),
+    durationSeconds: Math.round(path.seconds),
+    geometry: dedupe([start, path.from.point, ...path.points, path.to.point, end]),
     approximate: false,
   };
 }
@@ -223,60 +258,89 @@ function dedupe(points: LatLng[]): LatLng[] {
 }
 
 interface Path {
+  from: Snap;
+  to: Snap;
+  /** Junctions passed, in order. */
   points: LatLng[];
+  /** Including the legs between the points and the street. */
   length: number;
   seconds: number;
 }
 
 /**
- * Dijkstra by travel time from a snapped start to a snapped end. Both lie inside segments, so the
- * search starts from the ends of the start segment it may drive to and finishes at the ends of
- * the end segment it may arrive from.
+ * Dijkstra by travel time from any start snap to any end snap. Snaps lie inside segments, so
+ * the search starts from the ends of each start segment it may drive to (after walking the leg to
+ * the kerb) and finishes at the ends of each end segment it may arrive from.
  */
-function fastestPath(net: Network, from: Snap, to: Snap): Path | null {
-  const s = net.segments[from.segment]!;
-  const e = net.segments[to.segment]!;
+function fastestPath(net: Network, starts: readonly Snap[], ends: readonly Snap[]): Path | null {
   let best: Path | null = null;
+  const offer = (candidate: Path) => {
+    if (!best || candidate.seconds < best.seconds) best = candidate;
+  };
 
-  // Both on one segment and allowed to drive straight from one to the other.
-  if (from.segment === to.segment && (!s.oneWay || to.t >= from.t)) {
-    const share = Math.abs(to.t - from.t);
-    best = { points: [], length: s.length * share, seconds: s.seconds * share };
+  // Start and end on one segment, driving straight from one to the other where allowed.
+  for (const from of starts) {
+    for (const to of ends) {
+      const s = net.segments[from.segment]!;
+      if (from.segment !== to.segment || (s.oneWay && to.t < from.t)) continue;
+      const share = Math.abs(to.t - from.t);
+      const legs = from.distance + to.distance;
+      offer({
+        from,
+        to,
+        points: [],
+        length: s.length * share + legs,
+        seconds: s.seconds * share + legs / OFF_STREET_SPEED,
+      });
+    }
   }
 
   const count = net.nodes.length;
   const seconds = new Float64Array(count).fill(Infinity);
   const meters = new Float64Array(count);
   const previous = new Int32Array(count).fill(-1);
+  const origin = new Int32Array(count).fill(-1);
   const heap = new MinHeap();
-  const seed = (node: number, share: number) => {
-    const cost = s.seconds * share;
-    if (cost < seconds[node]!) {
-      seconds[node] = cost;
-      meters[node] = s.length * share;
-      heap.push(node, cost);
-    }
-  };
-  seed(s.b, 1 - from.t);
-  if (!s.oneWay) seed(s.a, from.t);
+  starts.forEach((from, index) => {
+    const s = net.segments[from.segment]!;
+    const seed = (node: number, share: number) => {
+      const cost = from.distance / OFF_STREET_SPEED + s.seconds * share;
+      if (cost < seconds[node]!) {
+        seconds[node] = cost;
+        meters[node] = from.distance + s.length * share;
+        origin[node] = index;
+        heap.push(node, cost);
+      }
+    };
+    seed(s.b, 1 - from.t);
+    if (!s.oneWay) seed(s.a, from.t);
+  });
 
-  const finish = new Map<number, number>([[e.a, to.t]]);
-  if (!e.oneWay) finish.set(e.b, 1 - to.t);
+  const arrivals = new Map<number, { to: Snap; share: number }[]>();
+  const arrive = (node: number, to: Snap, share: number) => {
+    const list = arrivals.get(node) ?? [];
+    list.push({ to, share });
+    arrivals.set(node, list);
+  };
+  for (const to of ends) {
+    const e = net.segments[to.segment]!;
+    arrive(e.a, to, to.t);
+    if (!e.oneWay) arrive(e.b, to, 1 - to.t);
+  }
 
   while (heap.size > 0) {
     const [node, cost] = heap.pop();
     if (cost > seconds[node]!) continue;
-    if (best && cost >= best.seconds) break;
-    const share = finish.get(node);
-    if (share !== undefined) {
-      const total = cost + e.seconds * share;
-      if (!best || total < best.seconds) {
-        best = {
-          points: trace(net, previous, node),
-          length: meters[node]! + e.length * share,
-          seconds: total,
-        };
-      }
+    if (best !== null && cost >= (best as Path).seconds) break;
+    for (const { to, share } of arrivals.get(node) ?? []) {
+      const e = net.segments[to.segment]!;
+      offer({
+        from: starts[origin[node]!]!,
+        to,
+        points: trace(net, previous, node),
+        length: meters[node]! + e.length * share + to.distance,
+        seconds: cost + e.seconds * share + to.distance / OFF_STREET_SPEED,
+      });
     }
     for (const arc of net.arcs[node]!) {
       const segment = net.segments[arc.segment]!;
@@ -285,6 +349,7 @@ function fastestPath(net: Network, from: Snap, to: Snap): Path | null {
         seconds[arc.to] = next;
         meters[arc.to] = meters[node]! + segment.length;
         previous[arc.to] = node;
+        origin[arc.to] = origin[node]!;
         heap.push(arc.to, next);
       }
     }

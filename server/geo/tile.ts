@@ -85,9 +85,8 @@ export function renderTile(z: number, x: number, y: number): Buffer {
   const scale = TILE_SIZE * 2 ** z;
   const offsetX = x * TILE_SIZE;
   const offsetY = y * TILE_SIZE;
-  const rgb = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
-  for (let i = 0; i < rgb.length; i += 3) rgb.set(LAND, i);
-  const coverage = new Float32Array(TILE_SIZE * TILE_SIZE);
+  const rgb = landTile().slice();
+  const coverage = new Mask();
   const toPixels = (coords: Float64Array) => {
     const out = new Float64Array(coords.length);
     for (let i = 0; i < coords.length; i += 2) {
@@ -107,7 +106,7 @@ export function renderTile(z: number, x: number, y: number): Buffer {
 
   for (const kind of AREA_ORDER) {
     if (kind !== 'water' && !nearTown) continue;
-    coverage.fill(0);
+    coverage.clear();
     for (const a of areaShapes) if (a.kind === kind) fillPolygon(coverage, toPixels(a.ring));
     blend(rgb, coverage, AREA_COLOUR[kind]);
   }
@@ -122,22 +121,51 @@ export function renderTile(z: number, x: number, y: number): Buffer {
 
   if (casing > 0) {
     for (const kind of visible) {
-      coverage.fill(0);
+      coverage.clear();
       for (const s of lines) if (s.kind === kind) strokeLine(coverage, s.line, width(kind) / 2 + casing);
       blend(rgb, coverage, CASING[kind]);
     }
   }
   for (const kind of visible) {
-    coverage.fill(0);
+    coverage.clear();
     for (const s of lines) if (s.kind === kind) strokeLine(coverage, s.line, width(kind) / 2);
     blend(rgb, coverage, FILL[kind]);
   }
   return encodePng(TILE_SIZE, TILE_SIZE, rgb);
 }
 
-function blend(rgb: Uint8Array, coverage: Float32Array, colour: Rgb): void {
+let land: Uint8Array | undefined;
+
+function landTile(): Uint8Array {
+  if (!land) {
+    land = new Uint8Array(TILE_SIZE * TILE_SIZE * 3);
+    for (let i = 0; i < land.length; i += 3) land.set(LAND, i);
+  }
+  return land;
+}
+
+/** Per-pixel coverage of one layer, remembering which rows were touched so clearing is cheap. */
+class Mask {
+  readonly data = new Float32Array(TILE_SIZE * TILE_SIZE);
+  top = TILE_SIZE;
+  bottom = -1;
+
+  touch(row: number): void {
+    if (row < this.top) this.top = row;
+    if (row > this.bottom) this.bottom = row;
+  }
+
+  clear(): void {
+    if (this.bottom >= this.top) this.data.fill(0, this.top * TILE_SIZE, (this.bottom + 1) * TILE_SIZE);
+    this.top = TILE_SIZE;
+    this.bottom = -1;
+  }
+}
+
+function blend(rgb: Uint8Array, mask: Mask, colour: Rgb): void {
   const [r, g, b] = colour;
-  for (let i = 0; i < coverage.length; i++) {
+  const coverage = mask.data;
+  for (let i = mask.top * TILE_SIZE, end = (mask.bottom + 1) * TILE_SIZE; i < end; i++) {
     const a = coverage[i]!;
     if (a <= 0) continue;
     const k = i * 3;
@@ -159,7 +187,7 @@ const SUBROWS = 4;
  * Even-odd scanline fill with four sub-rows per pixel and exact horizontal coverage at span
  * ends. Coverage adds up, so overlapping rings of one layer must not overlap (ours do not).
  */
-function fillPolygon(coverage: Float32Array, ring: Float64Array): void {
+function fillPolygon(coverage: Mask, ring: Float64Array): void {
   const n = ring.length / 2;
   let minY = Infinity;
   let maxY = -Infinity;
@@ -190,10 +218,12 @@ function fillPolygon(coverage: Float32Array, ring: Float64Array): void {
   }
 }
 
-function addSpan(coverage: Float32Array, row: number, from: number, to: number, weight: number): void {
+function addSpan(mask: Mask, row: number, from: number, to: number, weight: number): void {
   const left = Math.max(0, from);
   const right = Math.min(TILE_SIZE, to);
   if (right <= left) return;
+  mask.touch(row);
+  const coverage = mask.data;
   const base = row * TILE_SIZE;
   const l = Math.floor(left);
   const r = Math.floor(right);
@@ -210,7 +240,7 @@ function addSpan(coverage: Float32Array, row: number, from: number, to: number, 
  * A polyline of the given half width with round caps and joins: each pixel takes the coverage of
  * its centre's distance to the nearest segment, softened over one pixel at the edge.
  */
-function strokeLine(coverage: Float32Array, line: Float64Array, halfWidth: number): void {
+function strokeLine(coverage: Mask, line: Float64Array, halfWidth: number): void {
   const reach = halfWidth + 0.5;
   for (let i = 2; i < line.length; i += 2) {
     const ax = line[i - 2]!;
@@ -223,14 +253,8 @@ function strokeLine(coverage: Float32Array, line: Float64Array, halfWidth: numbe
   }
 }
 
-function strokeSegment(
-  coverage: Float32Array,
-  ax: number,
-  ay: number,
-  bx: number,
-  by: number,
-  reach: number,
-) {
+function strokeSegment(mask: Mask, ax: number, ay: number, bx: number, by: number, reach: number) {
+  const coverage = mask.data;
   const dx = bx - ax;
   const dy = by - ay;
   const length = Math.hypot(dx, dy);
@@ -260,6 +284,8 @@ function strokeSegment(
     }
     const first = Math.max(0, Math.floor(lo - 0.5));
     const last = Math.min(TILE_SIZE - 1, Math.ceil(hi - 0.5));
+    if (first > last) continue;
+    mask.touch(row);
     const base = row * TILE_SIZE;
     for (let px = first; px <= last; px++) {
       const cx = px + 0.5;
