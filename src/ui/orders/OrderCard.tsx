@@ -1,0 +1,72 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Divider from '@mui/material/Divider';
+import { money, object, type JsonObject, type KelmoApi } from '../../api';
+import { useNavStack } from '../app/nav-stack';
+import { displayText, shortId, when } from './order-record';
+import { openOrderDetail } from './OrderDetail';
+import { StatusTag } from './StatusTag';
+
+/** One order of the list; opens its detail and refreshes the list once the detail closes. */
+export function OrderCard({
+  order,
+  api,
+  onChanged,
+}: {
+  order: JsonObject;
+  api: KelmoApi;
+  onChanged: () => Promise<void>;
+}) {
+  const stack = useNavStack();
+  const id = displayText(order.id);
+  const name = displayText(order.restaurantName) || 'Pedido';
+  const created = when(order.createdAt);
+
+  const open = async () => {
+    await openOrderDetail(stack, api, id);
+    await onChanged();
+  };
+
+  return (
+    <Card
+      sx={{ borderRadius: '24px', border: '1px solid #E6EAF2', bgcolor: '#FFFFFF', boxShadow: 'none' }}
+      data-testid="order-card"
+    >
+      <CardActionArea onClick={() => void open()} disabled={id === ''} sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: '12px',
+              bgcolor: '#EBEFFF',
+              color: '#245AF2',
+              display: 'grid',
+              placeItems: 'center',
+              flexShrink: 0,
+            }}
+          >
+            <ReceiptLongOutlined sx={{ fontSize: 22 }} aria-hidden />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
+            {name}
+          </Box>
+          <ArrowForward sx={{ color: '#60697B', fontSize: 20 }} aria-hidden />
+        </Box>
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
+          <StatusTag status={order.status} />
+          <Box component="span" sx={{ fontSize: 20, fontWeight: 800, whiteSpace: 'nowrap' }}>
+            {money(object(order.totals).totalMinor)}
+          </Box>
+        </Box>
+        <Box sx={{ mt: 1, fontSize: 12, color: '#60697B' }}>
+          {`#${shortId(order.id)}${created ? ` · ${created}` : ''}`}
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

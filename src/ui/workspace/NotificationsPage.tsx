@@ -1,0 +1,114 @@
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Stack from '@mui/material/Stack';
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { object, pushDestination, type JsonObject } from '../../api';
+import { useNavStack } from '../app/nav-stack';
+import { useSnackbar } from '../app/snackbar';
+import { useNotifier } from '../app/use-notifier';
+import { Empty, Heading, Page } from '../design';
+import { openOrderDetail } from '../orders/OrderDetail';
+import { displayText, when } from '../orders/order-record';
+import { pagePadding } from './page-padding';
+import type { WorkspaceData } from './workspace-data';
+
+/** The "Avisos" tab, also pushed from the bell: notices, each opening what it is about. */
+export function NotificationsPage({ data }: { data: WorkspaceData }) {
+  useNotifier(data);
+  const stack = useNavStack();
+  const snackbar = useSnackbar();
+  const navigate = useNavigate();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Replaces what is shown with `location`. Order pages open over the workspace, as from a card,
+  // so the router never races the history entries of the layers being closed.
+  const replaceLocation = async (location: string) => {
+    stack.clear();
+    const order = /^\/orders\/([^/]+)$/.exec(location);
+    if (order) await openOrderDetail(stack, data.api, order[1]!);
+    else if (location !== '/') await navigate(location, { replace: true });
+  };
+
+  const open = async (notification: JsonObject) => {
+    const api = data.api;
+    const id = displayText(notification.id);
+    try {
+      // Every tap marks it read, read or not, so the server stays the judge of what is new.
+      await api.command(`/notifications/${encodeURIComponent(id)}/read`, {});
+      await data.refresh();
+      const target = displayText(notification.target);
+      if (target === 'offer' || target === 'offers') {
+        const location = await pushDestination(api, {
+          notificationId: notification.id,
+          userId: object(api.user).id,
+        });
+        if (location && mounted.current) await replaceLocation(location);
+      } else if (mounted.current && notification.orderId != null) {
+        await openOrderDetail(stack, api, displayText(notification.orderId));
+      }
+    } catch (failure) {
+      if (mounted.current) snackbar.show(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  return (
+    <Page onRefresh={data.refresh} padding={pagePadding}>
+      <Heading title="Tus avisos" subtitle="Novedades de pedidos y de tu cuenta." />
+      {data.notifications.length === 0 ? (
+        <Empty
+          title="Todo al día"
+          text="Los avisos de tus pedidos aparecerán aquí."
+          icon={<NotificationsNone />}
+        />
+      ) : (
+        <Stack spacing="10px">
+          {data.notifications.map((notification, index) => (
+            <NotificationCard
+              key={displayText(notification.id) || `notification-${index}`}
+              notification={notification}
+              onOpen={() => void open(notification)}
+            />
+          ))}
+        </Stack>
+      )}
+    </Page>
+  );
+}
+
+function NotificationCard({ notification, onOpen }: { notification: JsonObject; onOpen: () => void }) {
+  const unread = notification.readAt == null;
+  const title = displayText(notification.title) || 'Actualización';
+  const text = displayText(notification.body ?? notification.message);
+  const created = when(notification.createdAt);
+  return (
+    <Card sx={{ borderRadius: '20px', border: '1px solid #E6EAF2', boxShadow: 'none' }}>
+      <CardActionArea
+        onClick={onOpen}
+        sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}
+        data-unread={unread}
+      >
+        {unread ? (
+          <NotificationsActive sx={{ color: '#C74B2B' }} aria-label="Sin leer" />
+        ) : (
+          <NotificationsNone sx={{ color: '#60697B' }} aria-label="Leído" />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Box>
+          <Box sx={{ fontSize: 14, color: '#60697B', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+            {[text, created].filter((line) => line !== '').join('\n')}
+          </Box>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,134 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import LocationOn from '@mui/icons-material/LocationOn';
+import Logout from '@mui/icons-material/Logout';
+import Person from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { object, type JsonObject } from '../../api';
+import { AccountSecurity } from '../account/AccountSecurity';
+import { useNavStack, type NavStack } from '../app/nav-stack';
+import { useSnackbar } from '../app/snackbar';
+import { useNotifier } from '../app/use-notifier';
+import { Page, Pill, Spotlight } from '../design';
+import { displayText, status } from '../orders/order-record';
+import { ActionButton } from '../shared/ActionButton';
+import { pagePadding } from './page-padding';
+import type { WorkspaceData } from './workspace-data';
+
+/** The "Mi cuenta" tab: who is signed in, the saved addresses and the account actions. */
+export function ProfilePage({ data }: { data: WorkspaceData }) {
+  useNotifier(data);
+  const api = data.api;
+  useNotifier(api);
+  const stack = useNavStack();
+  const snackbar = useSnackbar();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const user = object(api.user);
+  const remove = async (address: JsonObject) => {
+    if (!(await confirmRemoval(stack, displayText(address.label)))) return;
+    try {
+      await api.command(`/addresses/${encodeURIComponent(displayText(address.id))}`, {}, 'DELETE');
+      await data.refresh();
+    } catch (failure) {
+      if (mounted.current) snackbar.show(failure instanceof Error ? failure.message : String(failure));
+    }
+  };
+
+  return (
+    <Page onRefresh={null} padding={pagePadding}>
+      <Spotlight
+        eyebrow="Mi cuenta · Kelmo GO"
+        title={`Hola, ${displayText(user.name)}`}
+        text={displayText(user.email)}
+        icon={<Person />}
+        trailing={<Pill text={status(user.status ?? 'ACTIVE')} color="#FFFFFF" />}
+      />
+      <Typography variant="titleLarge" component="h2" sx={{ mt: 3, mb: 1.5 }}>
+        Mis direcciones
+      </Typography>
+      {data.addresses.length === 0 ? (
+        <Typography sx={{ color: '#60697B' }}>
+          Guarda tus lugares habituales para pedir más rápido.
+        </Typography>
+      ) : (
+        <Stack spacing="10px">
+          {data.addresses.map((address, index) => (
+            <AddressCard
+              key={displayText(address.id) || `address-${index}`}
+              address={address}
+              onRemove={() => void remove(address)}
+            />
+          ))}
+        </Stack>
+      )}
+      <Box sx={{ mt: 3 }}>
+        <AccountSecurity api={api} />
+      </Box>
+      <Box sx={{ mt: 2, display: 'flex', justifyContent: 'center' }}>
+        <ActionButton label="Cerrar sesión" icon={<Logout />} outlined onPressed={() => api.logout()} />
+      </Box>
+    </Page>
+  );
+}
+
+function AddressCard({ address, onRemove }: { address: JsonObject; onRemove: () => void }) {
+  const lines = [displayText(address.geocodedLabel), displayText(address.reference)].filter(
+    (line) => line.trim() !== '',
+  );
+  return (
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, border: '1px solid #E6EAF2' }}>
+      <LocationOn sx={{ color: '#C74B2B', mt: 0.25 }} aria-hidden />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{displayText(address.label)}</Box>
+        {lines.map((line, index) => (
+          <Box key={index} sx={{ fontSize: 14, color: '#60697B', overflowWrap: 'anywhere' }}>
+            {line}
+          </Box>
+        ))}
+      </Box>
+      <Tooltip title="Eliminar dirección">
+        <IconButton aria-label="Eliminar dirección" onClick={onRemove} sx={{ mt: -1, mr: -1 }}>
+          <DeleteOutlined />
+        </IconButton>
+      </Tooltip>
+    </Card>
+  );
+}
+
+/** Asks before removing a saved address; dismissing counts as no. */
+function confirmRemoval(stack: NavStack, label: string): Promise<boolean> {
+  return stack
+    .push<boolean>('dialog', (close) => (
+      <Dialog open onClose={() => close(false)} aria-labelledby="remove-address-title">
+        <DialogTitle id="remove-address-title">Eliminar dirección</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`¿Quieres quitar “${label}” de tus direcciones?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Volver</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Eliminar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then((answer) => answer === true);
+}

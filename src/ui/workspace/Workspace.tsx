@@ -1,0 +1,280 @@
+import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import WifiOff from '@mui/icons-material/WifiOff';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { KelmoApi } from '../../api';
+import { useAppLifecycle } from '../app/lifecycle-context';
+import { useIsVisibleLayer, useNavStack, type NavStack } from '../app/nav-stack';
+import { useNotifier } from '../app/use-notifier';
+import { CustomerHome } from '../commerce/CustomerHome';
+import { KelmoWordmark, _Skeleton as Skeleton } from '../design';
+import { NotificationsPage } from './NotificationsPage';
+import { OrdersPage } from './OrdersPage';
+import { PageFrame } from './PageFrame';
+import { ProfilePage } from './ProfilePage';
+import { WorkspaceData } from './workspace-data';
+
+const pollPeriodMs = 6000;
+const crossFadeMs = 200;
+const directDeliveryTab = 2;
+
+/** Starts a repeating timer; the returned function stops it. Injected so tests drive the poll. */
+export type Repeat = (callback: () => void, ms: number) => () => void;
+
+const repeat: Repeat = (callback, ms) => {
+  const handle = setInterval(callback, ms);
+  return () => clearInterval(handle);
+};
+
+const tabs = [
+  { label: 'Inicio', icon: <HomeOutlined /> },
+  { label: 'Pedidos', icon: <ReceiptLongOutlined /> },
+  { label: 'Solicitar delivery', icon: <DeliveryDiningOutlined /> },
+  { label: 'Avisos', icon: <NotificationsNone /> },
+  { label: 'Mi cuenta', icon: <PersonOutlineOutlined /> },
+] as const;
+
+/**
+ * The signed-in home: five destinations over one data holder, kept fresh by a 6-second poll while
+ * this is the page the user sees and the app is in front. The router keys it by the user's id, so
+ * another user gets a fresh holder.
+ */
+export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeatTimer?: Repeat }) {
+  const data = useWorkspaceData(api);
+  useNotifier(data);
+  usePolling(data, repeatTimer);
+  const stack = useNavStack();
+  const [tab, setTab] = useState(0);
+
+  const selectTab = (index: number) => {
+    if (index === directDeliveryTab) void openDirectDelivery(stack);
+    else setTab(index);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      {tab !== 0 && (
+        <>
+          <AppBar position="static">
+            <Toolbar>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <KelmoWordmark />
+              </Box>
+              <Tooltip title="Notificaciones">
+                <IconButton aria-label="Notificaciones" onClick={() => void openNotifications(stack, data)}>
+                  <Badge variant="dot" color="error" overlap="circular" invisible={!data.hasUnread}>
+                    <NotificationsOutlined />
+                  </Badge>
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Actualizar">
+                <span>
+                  <IconButton
+                    aria-label="Actualizar"
+                    disabled={data.refreshing}
+                    onClick={() => void data.refresh()}
+                  >
+                    <Refresh />
+                  </IconButton>
+                </span>
+              </Tooltip>
+              <Box sx={{ width: 8 }} />
+            </Toolbar>
+          </AppBar>
+          <Box
+            sx={{
+              bgcolor: '#FFFFFF',
+              textAlign: 'center',
+              fontSize: 10,
+              fontWeight: 700,
+              letterSpacing: '1.4px',
+              color: '#245AF2',
+              py: 0.75,
+              px: 2,
+            }}
+          >
+            PAGOS SIMULADOS · VOROZ / ZAVUZO VODUDAR
+          </Box>
+        </>
+      )}
+      {data.error !== null && (
+        <Box
+          role="alert"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: '#FFECEC', pl: 2, pr: 1, py: 0.5 }}
+        >
+          <WifiOff sx={{ fontSize: 20, color: '#BE3346' }} aria-hidden />
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontSize: 12,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {data.error}
+          </Box>
+          <Button variant="text" size="small" onClick={() => void data.refresh()}>
+            Reintentar
+          </Button>
+        </Box>
+      )}
+      {data.refreshing && !data.loading && <LinearProgress sx={{ height: 2 }} aria-label="Actualizando" />}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {data.loading ? (
+          <Box
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2.5 }}
+          >
+            <Box sx={{ height: 320, width: '100%', maxWidth: 1080 }}>
+              <Skeleton />
+            </Box>
+          </Box>
+        ) : (
+          <CrossFade id={`customer:${tab}`}>
+            <TabContent tab={tab} api={api} data={data} />
+          </CrossFade>
+        )}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={tab}
+        onChange={(_event, index: number) => selectTab(index)}
+        sx={{ borderTop: '1px solid #E6EAF2', flexShrink: 0 }}
+      >
+        {tabs.map((entry, index) => (
+          <BottomNavigationAction key={entry.label} label={entry.label} icon={entry.icon} value={index} />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}
+
+function TabContent({ tab, api, data }: { tab: number; api: KelmoApi; data: WorkspaceData }) {
+  switch (tab) {
+    case 1:
+      return <OrdersPage data={data} />;
+    case 3:
+      return <NotificationsPage data={data} />;
+    case 4:
+      return <ProfilePage data={data} />;
+    default:
+      return <CustomerHome api={api} data={data} />;
+  }
+}
+
+/**
+ * The holder for this screen's life. React may unmount and mount an effect again (strict mode):
+ * a holder disposed that way is replaced rather than reused dead.
+ */
+function useWorkspaceData(api: KelmoApi): WorkspaceData {
+  const [data, setData] = useState(() => new WorkspaceData(api));
+  useEffect(() => {
+    if (data.disposed || data.api !== api) {
+      setData(new WorkspaceData(api));
+      return undefined;
+    }
+    return () => data.dispose();
+  }, [data, api]);
+  return data;
+}
+
+/** First load at once, then every 6 s while visible and in front; at once again on resume. */
+function usePolling(data: WorkspaceData, repeatTimer: Repeat): void {
+  const lifecycle = useAppLifecycle();
+  const visible = useIsVisibleLayer();
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  }, [visible]);
+
+  useEffect(() => {
+    if (data.disposed) return undefined;
+    let stop: (() => void) | null = null;
+    const cancel = () => {
+      stop?.();
+      stop = null;
+    };
+    const start = () => {
+      cancel();
+      // A tick while another page covers this one is skipped, not queued.
+      stop = repeatTimer(() => {
+        if (visibleRef.current) void data.refresh();
+      }, pollPeriodMs);
+    };
+    void data.refresh();
+    if (lifecycle.inFront) start();
+    const unsubscribe = lifecycle.onTransition((state) => {
+      if (state === 'resumed') {
+        void data.refresh();
+        start();
+      } else {
+        cancel();
+      }
+    });
+    return () => {
+      unsubscribe();
+      cancel();
+    };
+  }, [data, lifecycle, repeatTimer]);
+}
+
+/** Switches between tabs by fading the old content out while the new one fades in. */
+function CrossFade({ id, children }: { id: string; children: ReactNode }) {
+  const [shown, setShown] = useState<{ id: string; node: ReactNode; switched: boolean }>({
+    id,
+    node: children,
+    switched: false,
+  });
+  const [leaving, setLeaving] = useState<{ id: string; node: ReactNode } | null>(null);
+  if (shown.id !== id) {
+    setLeaving({ id: shown.id, node: shown.node });
+    setShown({ id, node: children, switched: true });
+  }
+  const layer = { gridArea: '1 / 1', minWidth: 0, minHeight: 0, height: '100%', overflow: 'auto' } as const;
+  return (
+    <Box sx={{ display: 'grid', height: '100%', maxWidth: 1080, mx: 'auto', width: '100%' }}>
+      {leaving && (
+        <Fade key={leaving.id} in={false} timeout={crossFadeMs} onExited={() => setLeaving(null)}>
+          <Box sx={{ ...layer, pointerEvents: 'none' }} aria-hidden>
+            {leaving.node}
+          </Box>
+        </Fade>
+      )}
+      <Fade key={id} in appear={shown.switched} timeout={crossFadeMs}>
+        <Box sx={layer}>{children}</Box>
+      </Fade>
+    </Box>
+  );
+}
+
+function openNotifications(stack: NavStack, data: WorkspaceData): Promise<unknown> {
+  return stack.push('page', (close) => (
+    <PageFrame title="Notificaciones" onBack={() => close()}>
+      <NotificationsPage data={data} />
+    </PageFrame>
+  ));
+}
+
+// The direct-delivery request has its own screen; until it exists the entry opens an empty page.
+function openDirectDelivery(stack: NavStack): Promise<unknown> {
+  return stack.push('page', (close) => <PageFrame title="Solicitar delivery" onBack={() => close()} />);
+}
