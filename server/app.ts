@@ -1,0 +1,157 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AttemptLimiter } from './attempt-limiter.js';
+import { installCaller } from './caller.js';
+import { Catalog } from './catalog.js';
+import { systemClock, type Clock } from './context.js';
+import { openDatabase } from './db.js';
+import { Faults, faultsFromSetting, installFaults } from './faults.js';
+import { HttpError, NOT_FOUND } from './http-error.js';
+import { installIdempotency } from './idempotency.js';
+import type { Kelmo } from './kelmo.js';
+import { Outbox } from './outbox.js';
+import { authRoutes } from './routes/auth.js';
+import { commerceRoutes } from './routes/commerce.js';
+import { testRoutes } from './routes/test-hooks.js';
+import { isEmpty, seedBase, seedPasswordHashes, wipe } from './seed.js';
+import { SessionService } from './sessions.js';
+import type { Settings } from './settings.js';
+import { StaticFiles } from './static-files.js';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  clock?: Clock;
+}
+
+export interface KelmoServer {
+  app: FastifyInstance;
+  kelmo: Kelmo;
+  faults: Faults;
+  /** Puts the database back to the seed. */
+  reset(): Promise<void>;
+  /** Closes the HTTP server and the database. */
+  close(): Promise<void>;
+}
+
+// JSON.parse keeps "__proto__" as a plain key; dropping it keeps later object spreads harmless.
+function safeJson(text: string): unknown {
+  return JSON.parse(text, (key, value: unknown) =>
+    key === '__proto__' || key === 'constructor' ? undefined : value,
+  );
+}
+
+function errorAnswer(error: FastifyError | HttpError | Error): {
+  status: number;
+  message: string | string[];
+} {
+  if (error instanceof HttpError) return { status: error.status, message: error.messages };
+  if (error.name === 'GeoInputError') return { status: 422, message: error.message };
+  const fastifyError = error as FastifyError;
+  switch (fastifyError.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'La solicitud es demasiado grande (máximo 64 KiB).' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Tipo de contenido no admitido. Envía JSON (application/json).' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'La longitud del cuerpo no coincide con la declarada.' };
+  }
+  const status = fastifyError.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    return { status, message: 'La solicitud no es válida.' };
+  }
+  return { status: 500, message: 'Error interno del servidor. Vuelve a intentar en un momento.' };
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<KelmoServer> {
+  const db = openDatabase(settings.database);
+  const clock = options.clock ?? systemClock;
+  const context = { db, settings, clock };
+  const kelmo: Kelmo = {
+    ...context,
+    sessions: new SessionService(context),
+    catalog: new Catalog(db),
+    outbox: new Outbox(context),
+    loginLimiter: new AttemptLimiter(
+      clock,
+      5,
+      15 * 60 * 1000,
+      'Demasiados intentos fallidos. Espera 15 minutos y vuelve a intentar.',
+    ),
+    recoveryLimiter: new AttemptLimiter(
+      clock,
+      5,
+      60 * 60 * 1000,
+      'Ya enviamos varios enlaces a este correo. Espera una hora antes de pedir otro.',
+    ),
+  };
+  const passwords = seedPasswordHashes(settings);
+  const initialFaults = faultsFromSetting(settings.faults);
+  const faults = new Faults(initialFaults);
+
+  async function reset(): Promise<void> {
+    const hashes = await passwords();
+    wipe(db);
+    seedBase(kelmo, hashes);
+    kelmo.catalog.invalidate();
+    kelmo.loginLimiter.clear();
+    kelmo.recoveryLimiter.clear();
+    faults.set(initialFaults);
+  }
+  if (isEmpty(db)) await reset();
+
+  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, safeJson(text));
+    } catch {
+      done(new HttpError(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status >= 500) console.error('Kelmo API: error inesperado:', error);
+    if (error instanceof HttpError) reply.headers(error.headers);
+    return reply.code(status).send({ message });
+  });
+
+  const staticFiles = settings.staticDir ? new StaticFiles(settings.staticDir) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    if (staticFiles && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return staticFiles.serve(request.url, reply);
+    }
+    return reply.code(404).send({ message: NOT_FOUND });
+  });
+
+  installFaults(app, faults);
+  installCaller(app, kelmo.sessions);
+  installIdempotency(app, context);
+
+  await app.register(
+    async (api) => {
+      authRoutes(api, kelmo);
+      commerceRoutes(api, kelmo);
+      if (settings.testHooks) testRoutes(api, { kelmo, faults, reset });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.ready();
+
+  return {
+    app,
+    kelmo,
+    faults,
+    reset,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import { BodyFields } from '../body.js';
+
+export interface AddressInput {
+  label: string;
+  reference: string;
+  barrio: string;
+  description: string;
+  lat: number;
+  lng: number;
+  geocodedLabel: string | null;
+}
+
+export const POINT_MESSAGE = 'Confirma tu punto de entrega en el mapa o elige una dirección guardada.';
+
+/** Reads an address record; its problems join those of the surrounding body. */
+export function addressFields(fields: BodyFields, pointMessage = POINT_MESSAGE): AddressInput {
+  return {
+    label: fields.text('label', {
+      message: 'Escribe un nombre para la dirección (al menos 2 caracteres).',
+      min: 2,
+      max: 80,
+    }),
+    reference:
+      fields.optionalText('reference', { message: 'La referencia admite hasta 500 caracteres.', max: 500 }) ??
+      '',
+    barrio:
+      fields.optionalText('barrio', { message: 'El barrio admite hasta 150 caracteres.', max: 150 }) ?? '',
+    description:
+      fields.optionalText('description', {
+        message: 'La dirección descriptiva admite hasta 500 caracteres.',
+        max: 500,
+      }) ?? '',
+    lat: fields.number('lat', { message: pointMessage, min: -90, max: 90 }),
+    lng: fields.number('lng', { message: pointMessage, min: -180, max: 180 }),
+    geocodedLabel:
+      fields.optionalText('geocodedLabel', {
+        message: 'La calle encontrada admite hasta 200 caracteres.',
+        max: 200,
+      }) || null,
+  };
+}
+
+/** An address nested in a body under `key` (quotes carry one or two). */
+export function nestedAddress(
+  fields: BodyFields,
+  key: string,
+  missing: string,
+  pointMessage = POINT_MESSAGE,
+) {
+  const raw = fields.raw(key);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    fields.problem(missing);
+    return null;
+  }
+  const inner = new BodyFields(raw);
+  const address = addressFields(inner, pointMessage);
+  for (const problem of inner.problems) fields.problem(problem);
+  return address;
+}

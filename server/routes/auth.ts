@@ -1,0 +1,291 @@
+import type { FastifyInstance } from 'fastify';
+import { BodyFields } from '../body.js';
+import { requireCaller } from '../caller.js';
+import { isoAt } from '../context.js';
+import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
+import { HttpError } from '../http-error.js';
+import type { Kelmo } from '../kelmo.js';
+import { publicUser, type UserRow } from '../sessions.js';
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const MIN_PASSWORD = 10;
+const BAD_LOGIN = 'Correo o contraseña incorrectos.';
+const WRONG_CURRENT = 'La contraseña actual no es correcta.';
+const DELETION_CONFIRMATION = 'SOLICITAR ELIMINACIÓN';
+const RECOVERY_TTL_MS = 60 * 60 * 1000;
+
+// Compared against when the e-mail is unknown, so both paths cost one scrypt.
+const dummyHash = hashPassword(newToken());
+
+const emailRule = { message: 'Escribe un correo válido.', max: 254, pattern: EMAIL };
+const newPasswordRule = {
+  message: `Usa al menos ${MIN_PASSWORD} caracteres.`,
+  min: MIN_PASSWORD,
+  max: 200,
+  trim: false,
+};
+
+export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
+  const { db, clock, sessions, outbox, loginLimiter, recoveryLimiter, settings } = kelmo;
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertUser = db.prepare(
+    'INSERT INTO users (email, name, role, status, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setStatus = db.prepare('UPDATE users SET status = ? WHERE id = ?');
+  const insertRecovery = db.prepare(
+    'INSERT INTO recovery_tokens (hash, user_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const findRecovery = db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
+    'SELECT user_id, expires_at, used_at FROM recovery_tokens WHERE hash = ?',
+  );
+  const useRecovery = db.prepare('UPDATE recovery_tokens SET used_at = ? WHERE hash = ?');
+  const insertDeletion = db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)');
+
+  /** Checks a password of a known account, counting failures against its e-mail. */
+  async function checkPassword(user: UserRow, password: string, message: string): Promise<void> {
+    const key = user.email.toLowerCase();
+    loginLimiter.check(key);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      loginLimiter.fail(key);
+      throw new HttpError(message === BAD_LOGIN ? 401 : 403, message);
+    }
+    loginLimiter.succeed(key);
+  }
+
+  app.post('/auth/register', async (request, reply) => {
+    const fields = new BodyFields(request.body);
+    const name = fields.text('name', { message: 'Escribe tu nombre completo.', min: 2, max: 100 });
+    const email = fields.text('email', emailRule).toLowerCase();
+    const password = fields.text('password', newPasswordRule);
+    const role = fields.optionalText('role', { message: 'Rol inválido.' });
+    fields.check();
+    if (role !== null && role !== 'customer') {
+      throw new HttpError(403, 'Desde esta aplicación solo se pueden crear cuentas de cliente.');
+    }
+    const hash = await hashPassword(password);
+    if (byEmail.get(email)) {
+      throw new HttpError(
+        409,
+        'Ya existe una cuenta con este correo. Inicia sesión o recupera tu contraseña.',
+      );
+    }
+    const status = settings.confirmRegistration ? 'PENDING' : 'ACTIVE';
+    const id = Number(
+      insertUser.run(email, name, 'customer', status, hash, isoAt(clock.now())).lastInsertRowid,
+    );
+    if (settings.confirmRegistration) {
+      const token = newToken();
+      insertRecovery.run(sha256(`confirm:${token}`), id, clock.now() + 7 * 24 * 3600 * 1000);
+      const link = `${settings.publicUrl}/api/auth/confirm?token=${token}`;
+      outbox.send(email, 'Confirma tu cuenta de Kelmo', `Hola ${name}, confirma tu correo: ${link}`, link);
+      return reply.code(201).send({
+        confirmationRequired: true,
+        message: 'Te enviamos un enlace para confirmar tu correo.',
+      });
+    }
+    const user = byId.get(id) as UserRow;
+    return reply
+      .code(201)
+      .send({ confirmationRequired: false, user: publicUser(user), message: 'Cuenta creada.' });
+  });
+
+  app.get('/auth/confirm', async (request) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const row = typeof token === 'string' ? findRecovery.get(sha256(`confirm:${token}`)) : undefined;
+    if (!row || row.used_at !== null || row.expires_at <= clock.now()) {
+      throw new HttpError(400, 'El enlace de confirmación no es válido o ya venció.');
+    }
+    useRecovery.run(clock.now(), sha256(`confirm:${token as string}`));
+    setStatus.run('ACTIVE', row.user_id);
+    return { message: 'Cuenta confirmada. Ya puedes iniciar sesión.' };
+  });
+
+  // Answers carry fresh secrets, which the idempotency store must not keep; a repeated login
+  // simply opens another session.
+  app.post('/auth/login', { config: { idempotency: false } }, async (request) => {
+    const fields = new BodyFields(request.body);
+    const email = fields.text('email', { message: 'Escribe tu correo electrónico.', max: 254 }).toLowerCase();
+    const password = fields.text('password', {
+      message: 'Escribe tu contraseña.',
+      min: 1,
+      max: 200,
+      trim: false,
+    });
+    fields.optionalBoolean('rememberSession', 'rememberSession debe ser verdadero o falso.');
+    fields.check();
+    loginLimiter.check(email);
+    const user = byEmail.get(email);
+    if (!user) {
+      await verifyPassword(password, await dummyHash);
+      loginLimiter.fail(email);
+      throw new HttpError(401, BAD_LOGIN);
+    }
+    await checkPassword(user, password, BAD_LOGIN);
+    if (user.status === 'DELETION_REQUESTED') {
+      throw new HttpError(
+        403,
+        'Esta cuenta tiene una solicitud de eliminación en curso. Escribe a soporte para recuperarla.',
+      );
+    }
+    return { ...sessions.open(user.id), user: publicUser(user) };
+  });
+
+  // Repeats are answered by the rotation itself (same request id, same pair), without storing it.
+  app.post('/auth/refresh', { config: { idempotency: false } }, async (request) => {
+    const fields = new BodyFields(request.body);
+    const refreshToken = fields.text('refreshToken', { message: 'Falta el token de renovación.', max: 200 });
+    const requestId = fields.optionalText('requestId', { message: 'requestId inválido.', min: 1, max: 100 });
+    fields.check();
+    const pair = sessions.rotate(refreshToken, requestId);
+    const user = byId.get(pair.userId) as UserRow;
+    return {
+      token: pair.token,
+      refreshToken: pair.refreshToken,
+      accessExpiresAt: pair.accessExpiresAt,
+      user: publicUser(user),
+    };
+  });
+
+  app.post('/auth/logout', async (request) => {
+    const caller = requireCaller(request);
+    sessions.revokeSession(caller.sessionId, 'logout');
+    return { message: 'Sesión cerrada.' };
+  });
+
+  app.post('/auth/logout-refresh', async (request) => {
+    const fields = new BodyFields(request.body);
+    const refreshToken = fields.text('refreshToken', { message: 'Falta el token de renovación.', max: 200 });
+    fields.check();
+    sessions.revokeByRefresh(refreshToken);
+    return { message: 'Sesión cerrada.' };
+  });
+
+  app.post('/auth/logout-all', async (request) => {
+    const caller = requireCaller(request);
+    sessions.revokeAll(caller.userId, 'logout_all');
+    return { message: 'Cerramos tus sesiones en todos los dispositivos.' };
+  });
+
+  app.post('/auth/password', async (request) => {
+    const caller = requireCaller(request);
+    const fields = new BodyFields(request.body);
+    const current = fields.text('currentPassword', {
+      message: 'Escribe tu contraseña actual.',
+      min: 1,
+      max: 200,
+      trim: false,
+    });
+    const password = fields.text('password', newPasswordRule);
+    fields.check();
+    const user = byId.get(caller.userId) as UserRow;
+    await checkPassword(user, current, WRONG_CURRENT);
+    if (current === password) throw new HttpError(422, 'La nueva contraseña debe ser distinta de la actual.');
+    setPassword.run(await hashPassword(password), user.id);
+    sessions.revokeAll(user.id, 'password_change');
+    return { message: 'Contraseña actualizada. Inicia sesión con tu nueva contraseña.' };
+  });
+
+  app.post('/auth/deletion-request', async (request) => {
+    const caller = requireCaller(request);
+    const fields = new BodyFields(request.body);
+    const current = fields.text('currentPassword', {
+      message: 'Escribe tu contraseña actual.',
+      min: 1,
+      max: 200,
+      trim: false,
+    });
+    const confirmation = fields.text('confirmation', {
+      message: `Escribe ${DELETION_CONFIRMATION} para confirmar.`,
+    });
+    fields.check();
+    if (confirmation !== DELETION_CONFIRMATION) {
+      throw new HttpError(422, `Escribe ${DELETION_CONFIRMATION} para confirmar.`);
+    }
+    const user = byId.get(caller.userId) as UserRow;
+    await checkPassword(user, current, WRONG_CURRENT);
+    db.transaction(() => {
+      insertDeletion.run(user.id, isoAt(clock.now()));
+      setStatus.run('DELETION_REQUESTED', user.id);
+      sessions.revokeAll(user.id, 'deletion_request');
+    })();
+    return {
+      message: 'Recibimos tu solicitud de eliminación. La revisaremos y te escribiremos a tu correo.',
+    };
+  });
+
+  // Same answer whether the address exists or not, so it cannot be used to find accounts.
+  app.post('/auth/recovery/request', async (request) => {
+    const fields = new BodyFields(request.body);
+    const email = fields.text('email', emailRule).toLowerCase();
+    fields.check();
+    const answer = {
+      message: 'Si el correo está registrado, te enviamos un enlace para restablecer tu contraseña.',
+    };
+    recoveryLimiter.check(email);
+    recoveryLimiter.fail(email);
+    const user = byEmail.get(email);
+    if (!user || user.status === 'DELETION_REQUESTED') return answer;
+    const token = newToken();
+    insertRecovery.run(sha256(token), user.id, clock.now() + RECOVERY_TTL_MS);
+    // The token travels in the fragment so it never reaches a server log.
+    const link = `${settings.publicUrl}/api/auth/recovery/reset#token=${token}`;
+    outbox.send(
+      user.email,
+      'Restablece tu contraseña de Kelmo',
+      `Hola ${user.name}, abre este enlace durante la próxima hora para elegir una contraseña nueva: ${link}`,
+      link,
+    );
+    return answer;
+  });
+
+  app.get('/auth/recovery/reset', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(RESET_PAGE),
+  );
+
+  app.post('/auth/recovery/reset', async (request) => {
+    const fields = new BodyFields(request.body);
+    const token = fields.text('token', {
+      message: 'El enlace de recuperación no es válido o ya venció.',
+      max: 200,
+    });
+    const password = fields.text('password', newPasswordRule);
+    fields.check();
+    const hash = sha256(token);
+    const row = findRecovery.get(hash);
+    if (!row || row.used_at !== null || row.expires_at <= clock.now()) {
+      throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
+    }
+    const passwordHash = await hashPassword(password);
+    db.transaction(() => {
+      useRecovery.run(clock.now(), hash);
+      setPassword.run(passwordHash, row.user_id);
+      sessions.revokeAll(row.user_id, 'password_reset');
+    })();
+    const user = byId.get(row.user_id);
+    if (user) loginLimiter.succeed(user.email.toLowerCase());
+    return { message: 'Contraseña restablecida. Ya puedes iniciar sesión.' };
+  });
+}
+
+const RESET_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Restablecer contraseña · Kelmo</title>
+<style>body{font-family:Roboto,sans-serif;max-width:420px;margin:40px auto;padding:0 20px;color:#15233b}
+input,button{font:inherit;width:100%;padding:12px;margin:8px 0;box-sizing:border-box}
+button{background:#0057d9;color:#fff;border:0;border-radius:20px}</style></head>
+<body><h1>Nueva contraseña</h1>
+<form id="f"><label>Contraseña nueva<input id="p" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
+<button>Guardar</button></form><p id="m" role="status"></p>
+<script>
+const token = new URLSearchParams(location.hash.slice(1)).get('token') || '';
+document.getElementById('f').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const response = await fetch('/api/auth/recovery/reset', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, password: document.getElementById('p').value }) });
+  const body = await response.json().catch(() => ({}));
+  const message = Array.isArray(body.message) ? body.message.join(' ') : body.message;
+  document.getElementById('m').textContent = message || 'No pudimos guardar la contraseña.';
+});
+</script></body></html>`;

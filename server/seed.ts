@@ -1,0 +1,165 @@
+import type { ServerContext } from './context.js';
+import { isoAt } from './context.js';
+import { hashPassword } from './crypto.js';
+import type { Db } from './db.js';
+import { demoAddresses, merchants, merchantTypes, promotions } from './seed-data.js';
+
+export const DEMO_CUSTOMER_EMAIL = 'cliente@kelmo.test';
+export const DEMO_COURIER_EMAIL = 'repartidor@kelmo.test';
+
+// Children before parents; schema_migrations is kept.
+const TABLES = [
+  'reviews',
+  'support_cases',
+  'courier_positions',
+  'order_events',
+  'orders',
+  'quotes',
+  'push_devices',
+  'notifications',
+  'addresses',
+  'favorites',
+  'extras',
+  'products',
+  'merchants',
+  'merchant_types',
+  'promotions',
+  'idempotency_keys',
+  'deletion_requests',
+  'outbox',
+  'recovery_tokens',
+  'access_tokens',
+  'refresh_tokens',
+  'sessions',
+  'users',
+];
+
+export interface SeedPasswords {
+  customerHash: string;
+  courierHash: string;
+}
+
+/** Hashes the demo passwords once per process: resets run before every journey. */
+export function seedPasswordHashes(settings: ServerContext['settings']): () => Promise<SeedPasswords> {
+  let pending: Promise<SeedPasswords> | null = null;
+  return () => {
+    pending ??= Promise.all([
+      hashPassword(settings.demoPassword),
+      hashPassword(settings.courierPassword),
+    ]).then(([customerHash, courierHash]) => ({ customerHash, courierHash }));
+    return pending;
+  };
+}
+
+export function isEmpty(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM users LIMIT 1').get() === undefined;
+}
+
+export function wipe(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  })();
+}
+
+export interface SeededIds {
+  customerId: number;
+  courierId: number;
+  merchantIds: number[];
+}
+
+/** Writes the demo town: catalogue, the two demo accounts and the customer's own data. */
+export function seedBase({ db, clock }: ServerContext, passwords: SeedPasswords): SeededIds {
+  return db.transaction(() => {
+    const now = clock.now();
+    const at = (minutesAgo: number) => isoAt(now - minutesAgo * 60_000);
+
+    const insertType = db.prepare('INSERT INTO merchant_types (code, label, position) VALUES (?, ?, ?)');
+    merchantTypes.forEach((type, index) => insertType.run(type.code, type.label, index));
+    const insertPromotion = db.prepare(
+      'INSERT INTO promotions (code, discount_minor, min_subtotal_minor) VALUES (?, ?, ?)',
+    );
+    for (const promotion of promotions) {
+      insertPromotion.run(promotion.code, promotion.discountMinor, promotion.minSubtotalMinor);
+    }
+
+    const insertMerchant = db.prepare(
+      `INSERT INTO merchants (name, description, category, merchant_type, open, rating, review_count,
+         delivery_fee_minor, lat, lng, image_url, commission_bps)
+       VALUES (@name, @description, @category, @merchantType, @open, @rating, @reviewCount,
+         @deliveryFeeMinor, @lat, @lng, @imageUrl, @commissionBps)`,
+    );
+    const insertProduct = db.prepare(
+      `INSERT INTO products (merchant_id, name, description, category, price_minor, regular_price_minor,
+         available, purchase_policy, image_url, position)
+       VALUES (@merchantId, @name, @description, @category, @priceMinor, @regularPriceMinor,
+         @available, @purchasePolicy, @imageUrl, @position)`,
+    );
+    const insertExtra = db.prepare(
+      'INSERT INTO extras (product_id, name, price_minor, position) VALUES (?, ?, ?, ?)',
+    );
+    const merchantIds: number[] = [];
+    for (const merchant of merchants) {
+      const merchantId = Number(
+        insertMerchant.run({
+          ...merchant,
+          description: merchant.description ?? null,
+          category: merchant.category ?? null,
+          open: merchant.open ? 1 : 0,
+          rating: merchant.rating ?? null,
+          imageUrl: merchant.imageUrl ?? null,
+        }).lastInsertRowid,
+      );
+      merchantIds.push(merchantId);
+      merchant.products.forEach((product, position) => {
+        const productId = Number(
+          insertProduct.run({
+            merchantId,
+            name: product.name,
+            description: product.description ?? null,
+            category: product.category ?? null,
+            priceMinor: product.priceMinor,
+            regularPriceMinor: product.regularPriceMinor ?? null,
+            available: product.available === false ? 0 : 1,
+            purchasePolicy: product.purchasePolicy ?? null,
+            imageUrl: product.imageUrl ?? null,
+            position,
+          }).lastInsertRowid,
+        );
+        (product.extras ?? []).forEach((extra, index) =>
+          insertExtra.run(productId, extra.name, extra.priceMinor, index),
+        );
+      });
+    }
+
+    const insertUser = db.prepare(
+      "INSERT INTO users (email, name, role, status, password_hash, created_at) VALUES (?, ?, ?, 'ACTIVE', ?, ?)",
+    );
+    const customerId = Number(
+      insertUser.run(
+        DEMO_CUSTOMER_EMAIL,
+        'Ana Martínez',
+        'customer',
+        passwords.customerHash,
+        at(60 * 24 * 30),
+      ).lastInsertRowid,
+    );
+    const courierId = Number(
+      insertUser.run(DEMO_COURIER_EMAIL, 'Carlos Rivera', 'courier', passwords.courierHash, at(60 * 24 * 60))
+        .lastInsertRowid,
+    );
+
+    const insertAddress = db.prepare(
+      `INSERT INTO addresses (user_id, label, reference, barrio, description, lat, lng, geocoded_label, created_at)
+       VALUES (@userId, @label, @reference, @barrio, @description, @lat, @lng, @geocodedLabel, @createdAt)`,
+    );
+    demoAddresses.forEach((address, index) =>
+      insertAddress.run({ ...address, userId: customerId, createdAt: at(60 * 24 * (20 - index)) }),
+    );
+    db.prepare('INSERT INTO favorites (user_id, merchant_id, created_at) VALUES (?, ?, ?)').run(
+      customerId,
+      merchantIds[1],
+      at(60 * 24 * 3),
+    );
+    return { customerId, courierId, merchantIds };
+  })();
+}

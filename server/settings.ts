@@ -1,0 +1,86 @@
+/*
+ * Settings of the local Kelmo API server, read from environment variables at start.
+ *
+ *   PORT                        Port to listen on at 127.0.0.1. Default 8080.
+ *   KELMO_DB                    SQLite database file, or ":memory:" for a throwaway database.
+ *                               Default data/kelmo.sqlite (the folder is created when missing).
+ *   KELMO_ACCESS_TTL            Lifetime of an access token in seconds. Default 900.
+ *   KELMO_REFRESH_TTL           Lifetime of a refresh token in seconds. Default 2592000 (30 days).
+ *   KELMO_SIM_SPEED             Speed factor of the order simulation: 1 moves orders on in minutes, as in
+ *                               a demo; 60 turns those minutes into seconds, as the journeys need. Default 1.
+ *   KELMO_MAPS_TOKEN            Map tile credential handed to the app in /config/public as mapsToken.
+ *                               Empty by default, so the app uses the local tiles.
+ *   KELMO_CONFIRM_REGISTRATION  "1" makes registration answer confirmationRequired instead of opening an
+ *                               account that can sign in at once. Off by default.
+ *   KELMO_FAULTS                Fault injection, off unless set. Comma-separated entries:
+ *                               latency=MS, drop=SHARE, reset=SHARE, error=SHARE, status=CODE, busy=SHARE,
+ *                               routes=REGEX, seed=N (SHARE between 0 and 1; see server/faults.ts).
+ *   KELMO_TEST_HOOKS            "1" enables /api/__test/reset, /outbox, /faults and /advance. Off by default;
+ *                               never enable it on a shared machine.
+ *   KELMO_DEMO_PASSWORD         Password of the demo customer cliente@kelmo.test. Default "kelmo-demo-2026".
+ *   KELMO_COURIER_PASSWORD      Password of the courier account repartidor@kelmo.test. Default "kelmo-demo-2026".
+ *   KELMO_STATIC_DIR            Folder of the built app to serve next to the API (index.html fallback for
+ *                               app routes). Unset: API only.
+ *   KELMO_PUBLIC_URL            Address the app is reached at, used in recovery links. Default
+ *                               http://127.0.0.1:PORT.
+ */
+
+export interface Settings {
+  port: number;
+  database: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  simSpeed: number;
+  mapsToken: string;
+  confirmRegistration: boolean;
+  faults: string;
+  testHooks: boolean;
+  demoPassword: string;
+  courierPassword: string;
+  staticDir: string | null;
+  publicUrl: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kelmo-demo-2026';
+
+type Env = Record<string, string | undefined>;
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new Error(`${name} debe ser un número positivo (recibido "${raw}").`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = positiveNumber(env, 'PORT', 8080);
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT inválido: ${env.PORT}`);
+  return {
+    port,
+    database: env.KELMO_DB?.trim() || 'data/kelmo.sqlite',
+    accessTtlSeconds: positiveNumber(env, 'KELMO_ACCESS_TTL', 900),
+    refreshTtlSeconds: positiveNumber(env, 'KELMO_REFRESH_TTL', 30 * 24 * 3600),
+    simSpeed: positiveNumber(env, 'KELMO_SIM_SPEED', 1),
+    mapsToken: env.KELMO_MAPS_TOKEN?.trim() ?? '',
+    confirmRegistration: flag(env, 'KELMO_CONFIRM_REGISTRATION'),
+    faults: env.KELMO_FAULTS?.trim() ?? '',
+    testHooks: flag(env, 'KELMO_TEST_HOOKS'),
+    demoPassword: env.KELMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    courierPassword: env.KELMO_COURIER_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    staticDir: env.KELMO_STATIC_DIR?.trim() || null,
+    publicUrl: (env.KELMO_PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+  };
+}
+
+/** Settings for tests and benchmarks: in-memory database, no static files, hooks on. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({ KELMO_DB: ':memory:', KELMO_TEST_HOOKS: '1' }), ...overrides };
+}
