@@ -1,0 +1,76 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { KelmoApi } from '../../api';
+import { fakeFetch } from '../../api/testing/fake-fetch';
+import { AppLifecycle } from '../../platform/lifecycle';
+import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { KelmoApp } from './KelmoApp';
+import type { RootServices } from './kelmo-root';
+import { signedInApi, testUser } from './testing/signed-in-api';
+
+function services(api: KelmoApi): RootServices {
+  return {
+    api,
+    pushSource: new FakePushSource(),
+    lifecycle: new AppLifecycle(),
+    attachLifecycle: () => () => {},
+    window,
+  };
+}
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+describe('KelmoApp routes', () => {
+  it('holds any location on "/loading" until ready, then leads to "/login" without a session', async () => {
+    let release = () => {};
+    const configLoaded = new Promise<void>((resolve) => (release = resolve));
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase: 'http://kelmo.test/api' },
+      fetch: fakeFetch(async () => {
+        await configLoaded;
+        return { status: 200, body: {} };
+      }),
+    });
+    window.history.replaceState(null, '', '/orders/7');
+    render(<KelmoApp services={services(api)} />);
+
+    await waitFor(() => expect(window.location.pathname).toBe('/loading'));
+    expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
+
+    await act(async () => release());
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeInTheDocument();
+  });
+
+  it('moves a signed-in user on an order page to "/login" when the session ends', async () => {
+    const { api } = await signedInApi((request) => {
+      if (request.path === '/me') return { status: 200, body: testUser };
+      if (request.path === '/orders/7') return { status: 200, body: { id: 7, status: 'PREPARING' } };
+      return { status: 200, body: {} };
+    });
+    window.history.replaceState(null, '', '/');
+    render(<KelmoApp services={services(api)} />);
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+
+    // Start-up is over; an order page opened from here stays.
+    window.history.pushState(null, '', '/orders/7');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await waitFor(() => expect(window.location.pathname).toBe('/orders/7'));
+
+    await act(() => api.logout());
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+  });
+
+  it('shows the connection banner above the page while the server is not answering', async () => {
+    const { api } = await signedInApi((request) => {
+      if (request.path === '/config/public') throw new Error('sin red');
+      return { status: 200, body: testUser };
+    });
+    render(<KelmoApp services={services(api)} />);
+    expect(
+      await screen.findByText(/^(RECONECTANDO|SIN CONEXIÓN) · /, undefined, { timeout: 3000 }),
+    ).toBeInTheDocument();
+  });
+});
