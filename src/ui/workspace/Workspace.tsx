@@ -78,7 +78,13 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
               </Box>
               <Tooltip title="Notificaciones">
                 <IconButton aria-label="Notificaciones" onClick={() => void openNotifications(stack, data)}>
-                  <Badge variant="dot" color="error" overlap="circular" invisible={!data.hasUnread}>
+                  <Badge
+                    variant="dot"
+                    color="error"
+                    overlap="circular"
+                    invisible={!data.hasUnread}
+                    slotProps={{ badge: { 'data-testid': 'unread-dot' } as object }}
+                  >
                     <NotificationsOutlined />
                   </Badge>
                 </IconButton>

@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeServer } from './testing/fake-server';
+import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
+import { Workspace } from './Workspace';
+
+/** Lets answers arrive and moves the fake clock on by `ms`. */
+async function settle(ms = 0) {
+  await act(() => vi.advanceTimersByTimeAsync(ms));
+}
+
+async function showWorkspace(server: FakeServer) {
+  const root = new TestRoot();
+  const view = render(
+    <WorkspaceScope root={root}>
+      <Workspace api={server.api} />
+    </WorkspaceScope>,
+  );
+  await settle();
+  return { root, ...view };
+}
+
+function tab(name: string) {
+  return within(screen.getByRole('navigation')).getByRole('button', { name });
+}
+
+describe('Workspace', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows the placeholder until the first refresh ends, then the home tab without an app bar', async () => {
+    const server = await new FakeServer().signIn();
+    server.hold('/me');
+    await showWorkspace(server);
+    expect(screen.getByLabelText('Cargando contenido')).toBeInTheDocument();
+
+    server.release('/me');
+    await settle();
+    expect(screen.queryByLabelText('Cargando contenido')).not.toBeInTheDocument();
+    expect(screen.queryByText('PAGOS SIMULADOS · VOROZ / ZAVUZO VODUDAR')).not.toBeInTheDocument();
+
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+    expect(screen.getByText('PAGOS SIMULADOS · VOROZ / ZAVUZO VODUDAR')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Tus pedidos' })).toBeInTheDocument();
+  });
+
+  it('polls every 6 seconds, one refresh per tick', async () => {
+    const server = await new FakeServer().signIn();
+    await showWorkspace(server);
+    expect(server.count('GET /me')).toBe(1);
+
+    await settle(5900);
+    expect(server.count('GET /me')).toBe(1);
+    await settle(100);
+    expect(server.count('GET /me')).toBe(2);
+    await settle(12_000);
+    expect(server.count('GET /me')).toBe(4);
+  });
+
+  it('skips ticks while a page covers it and polls again at the next tick after it closes', async () => {
+    const server = await new FakeServer().signIn();
+    const { root } = await showWorkspace(server);
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Notificaciones' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Tus avisos' })).toBeInTheDocument();
+    const before = server.requests().length;
+    await settle(20_000);
+    expect(server.requests().length).toBe(before);
+
+    root.stack.closeTop();
+    await settle();
+    expect(server.requests().length).toBe(before);
+    await settle(4000);
+    expect(server.count('GET /me')).toBe(2);
+  });
+
+  it('sends nothing in the background and refreshes once at once on resume', async () => {
+    const server = await new FakeServer().signIn();
+    const { root } = await showWorkspace(server);
+
+    act(() => root.lifecycle.emit('hidden'));
+    act(() => root.lifecycle.emit('paused'));
+    const before = server.requests().length;
+    await settle(30_000);
+    expect(server.requests().length).toBe(before);
+
+    act(() => root.lifecycle.emit('resumed'));
+    await settle();
+    expect(server.count('GET /me')).toBe(2);
+    // A fresh period starts with the resume.
+    await settle(5999);
+    expect(server.count('GET /me')).toBe(2);
+    await settle(1);
+    expect(server.count('GET /me')).toBe(3);
+  });
+
+  it('runs one refresh for two quick "Actualizar" presses and disables the button meanwhile', async () => {
+    const server = await new FakeServer().signIn();
+    await showWorkspace(server);
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+
+    server.hold('/orders');
+    const refresh = screen.getByRole('button', { name: 'Actualizar' });
+    fireEvent.click(refresh);
+    fireEvent.click(refresh);
+    await settle();
+    expect(refresh).toBeDisabled();
+    expect(screen.getByLabelText('Actualizando')).toBeInTheDocument();
+
+    server.release('/orders');
+    await settle();
+    expect(server.count('GET /me')).toBe(2);
+    expect(refresh).toBeEnabled();
+  });
+
+  it('shows a failure in the strip over the last good data and clears it with "Reintentar"', async () => {
+    const server = await new FakeServer({
+      orders: [{ id: 'o-1', restaurantName: 'Pizzería Roma', status: 'PREPARING' }],
+    }).signIn();
+    await showWorkspace(server);
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+
+    server.data.orders.push({ id: 'o-2', restaurantName: 'Sushi Zen', status: 'ACCEPTED' });
+    server.failing.set('/addresses', 'No pudimos cargar tus direcciones.');
+    fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await settle();
+
+    const strip = screen.getByRole('alert');
+    expect(strip).toHaveTextContent('No pudimos cargar tus direcciones.');
+    expect(screen.getByText('Sushi Zen')).toBeInTheDocument();
+
+    server.failing.clear();
+    fireEvent.click(within(strip).getByRole('button', { name: 'Reintentar' }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('opens the direct-delivery page from its entry and keeps the selected tab', async () => {
+    const server = await new FakeServer().signIn();
+    const { root } = await showWorkspace(server);
+    fireEvent.click(tab('Mi cuenta'));
+    await settle(250);
+
+    fireEvent.click(tab('Solicitar delivery'));
+    await settle();
+    expect(root.stack.layers).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: 'Solicitar delivery' })).toBeInTheDocument();
+    expect(tab('Mi cuenta')).toHaveClass('Mui-selected');
+    expect(tab('Solicitar delivery')).not.toHaveClass('Mui-selected');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    await settle();
+    expect(root.stack.layers).toHaveLength(0);
+    expect(server.count('GET /me')).toBe(1);
+  });
+
+  it('shows the unread dot while any notice lacks readAt', async () => {
+    const server = await new FakeServer({
+      notifications: [
+        { id: 'n-1', readAt: '2026-03-05T10:00:00Z' },
+        { id: 'n-2', readAt: null },
+      ],
+    }).signIn();
+    await showWorkspace(server);
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+    expect(screen.getByTestId('unread-dot')).not.toHaveClass('MuiBadge-invisible');
+
+    server.data.notifications[1]!.readAt = '2026-03-05T11:00:00Z';
+    await settle(6000);
+    expect(screen.getByTestId('unread-dot')).toHaveClass('MuiBadge-invisible');
+  });
+});

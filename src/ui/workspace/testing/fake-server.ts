@@ -1,0 +1,135 @@
+import { KelmoApi, type JsonObject } from '../../../api';
+import {
+  fakeFetch,
+  type FakeFetch,
+  type FakeRequest,
+  type FakeResponse,
+} from '../../../api/testing/fake-fetch';
+import { MemorySessionStorage } from '../../../api/testing/memory-session-storage';
+
+/** What the fake server holds; tests change it between refreshes. */
+export interface FakeData {
+  me: JsonObject;
+  catalog: unknown;
+  orders: JsonObject[];
+  notifications: JsonObject[];
+  addresses: JsonObject[];
+  favorites: JsonObject[];
+}
+
+export const customer = {
+  id: 'u-1',
+  name: 'Ana',
+  email: 'ana@kelmo.test',
+  role: 'customer',
+  status: 'ACTIVE',
+};
+
+/**
+ * The workspace's endpoints over in-memory data, behind a real client signed in as `customer`.
+ * `failing` makes a path answer 422 with the given message; `hold` keeps a path's answers waiting until released.
+ */
+export class FakeServer {
+  readonly data: FakeData;
+  readonly failing = new Map<string, string>();
+  readonly fetch: FakeFetch;
+  readonly api: KelmoApi;
+  #held = new Map<string, Array<() => void>>();
+  #holding = new Set<string>();
+
+  constructor(data: Partial<FakeData> = {}) {
+    this.data = {
+      me: { ...customer },
+      catalog: { merchants: [], merchantTypes: [], promotions: [] },
+      orders: [],
+      notifications: [],
+      addresses: [],
+      favorites: [],
+      ...data,
+    };
+    this.fetch = fakeFetch((request) => this.#answer(request));
+    this.api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase: 'http://kelmo.test/api' },
+      fetch: this.fetch,
+      storage: new MemorySessionStorage(),
+    });
+  }
+
+  /** Signs the client in and forgets that exchange, so `requests()` counts only what follows. */
+  async signIn(): Promise<this> {
+    await this.api.login(customer.email, 'secreto-largo');
+    this.fetch.calls.length = 0;
+    return this;
+  }
+
+  /** "GET /me", "POST /notifications/n-1/read", … in the order received. */
+  requests(): string[] {
+    return this.fetch.calls.map((call) => `${call.method} ${call.path}`);
+  }
+
+  count(request: string): number {
+    return this.requests().filter((line) => line === request).length;
+  }
+
+  hold(path: string): void {
+    this.#holding.add(path);
+  }
+
+  /** Lets every held answer of `path` go and stops holding it. */
+  release(path: string): void {
+    this.#holding.delete(path);
+    for (const go of this.#held.get(path) ?? []) go();
+    this.#held.delete(path);
+  }
+
+  async #answer(request: FakeRequest): Promise<FakeResponse> {
+    if (request.path === '/auth/login') {
+      return {
+        status: 200,
+        body: { token: 'access-1', refreshToken: 'refresh-1', user: { ...this.data.me } },
+      };
+    }
+    if (this.#holding.has(request.path)) {
+      await new Promise<void>((go) => {
+        this.#held.set(request.path, [...(this.#held.get(request.path) ?? []), go]);
+      });
+    }
+    const failure = this.failing.get(request.path);
+    if (failure !== undefined) return { status: 422, body: { message: failure } };
+    return this.#route(request);
+  }
+
+  #route({ method, path }: FakeRequest): FakeResponse {
+    const { data } = this;
+    const read = /^\/notifications\/([^/]+)\/read$/.exec(path);
+    if (method === 'POST' && read) {
+      const notification = data.notifications.find((item) => String(item.id) === read[1]);
+      if (!notification) return { status: 404, body: { message: 'Recurso no encontrado.' } };
+      notification.readAt = '2026-03-05T15:00:00Z';
+      return { status: 200, body: notification };
+    }
+    const address = /^\/addresses\/([^/]+)$/.exec(path);
+    if (method === 'DELETE' && address) {
+      data.addresses = data.addresses.filter((item) => String(item.id) !== address[1]);
+      return { status: 204 };
+    }
+    const single = /^\/(notifications|orders)\/([^/]+)$/.exec(path);
+    if (method === 'GET' && single) {
+      const list = single[1] === 'orders' ? data.orders : data.notifications;
+      const found = list.find((item) => String(item.id) === single[2]);
+      return found
+        ? { status: 200, body: found }
+        : { status: 404, body: { message: 'Recurso no encontrado.' } };
+    }
+    const lists: Record<string, unknown> = {
+      '/me': data.me,
+      '/catalog': data.catalog,
+      '/orders': data.orders,
+      '/notifications': data.notifications,
+      '/addresses': data.addresses,
+      '/favorites': data.favorites,
+    };
+    if (method === 'GET' && path in lists) return { status: 200, body: structuredClone(lists[path]) };
+    return { status: 404, body: { message: 'Recurso no encontrado.' } };
+  }
+}
