@@ -68,6 +68,8 @@ export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavo
   const hasAddress = Object.keys(address).length > 0;
   return (
     <Card
+      component="article"
+      aria-label={merchantName(merchant)}
       elevation={0}
       sx={{
         position: 'relative',

@@ -1,6 +1,6 @@
 // State and rules of the discovery home, kept apart from the component so that the orderings and
 // the stale-answer guard of "Entrega rápida" can be driven without rendering.
-import { ChangeNotifier, object, type JsonObject, type KelmoApi } from '../../api';
+import { ChangeNotifier, object, type JsonObject, type KelmoApi, type Timers } from '../../api';
 import { idText, isFavorite, type MerchantRecord } from './catalog';
 import {
   ALL_CATEGORIES,
@@ -26,14 +26,9 @@ export interface DiscoveryData {
   refresh(): Promise<void>;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 const defaultTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
 export interface CustomerHomeDeps {
