@@ -4,6 +4,12 @@ import type { RequestFn } from './pipeline';
 import { hex, sha256Hex, type RandomBytes } from './runtime';
 import type { SessionStorage } from './session-storage';
 
+interface PendingKey {
+  /** "kelmo.pending." + SHA-256 of the fingerprint. */
+  storageKey: string;
+  idempotencyKey: string;
+}
+
 export interface CommandHost {
   readonly storage: SessionStorage;
   readonly random: RandomBytes;
@@ -19,48 +25,53 @@ export interface CommandHost {
  * a restart) reaches the server under the same key.
  */
 export class Commands {
-  /** Idempotency keys by pending key, shared by identical commands in flight. */
-  readonly #pending = new Map<string, Promise<string>>();
+  /**
+   * Key lookups by fingerprint, shared by identical commands in flight. Keyed by the fingerprint
+   * rather than its digest so that a second identical call finds the first one's entry at once,
+   * before any await.
+   */
+  readonly #pending = new Map<string, Promise<PendingKey>>();
 
   constructor(private readonly host: CommandHost) {}
 
   async command(path: string, body: unknown, method: string): Promise<unknown> {
     const fingerprint = `${this.host.role}:${this.host.userId()}:${method}:${path}:${canonicalJson(body)}`;
-    const pendingKey = `kelmo.pending.${await sha256Hex(fingerprint)}`;
-    let keyLookup = this.#pending.get(pendingKey);
-    if (keyLookup === undefined) {
-      const lookup = this.#lookUp(pendingKey);
-      keyLookup = lookup;
-      this.#pending.set(pendingKey, lookup);
+    let lookup = this.#pending.get(fingerprint);
+    if (lookup === undefined) {
+      const created = this.#lookUp(fingerprint);
+      lookup = created;
+      this.#pending.set(fingerprint, created);
       // A failed storage lookup is forgotten so that the next attempt can try again.
-      lookup.catch(() => {
-        if (this.#pending.get(pendingKey) === lookup) this.#pending.delete(pendingKey);
+      created.catch(() => {
+        if (this.#pending.get(fingerprint) === created) this.#pending.delete(fingerprint);
       });
     }
-    const idempotencyKey = await keyLookup;
+    const { storageKey, idempotencyKey } = await lookup;
     try {
       const answer = await this.host.request(method, path, { body, idempotencyKey });
-      await this.#settle(pendingKey, keyLookup);
+      await this.#settle(fingerprint, storageKey, lookup);
       return answer;
     } catch (error) {
-      if (error instanceof ApiFailure && !error.retryable) await this.#settle(pendingKey, keyLookup);
+      if (error instanceof ApiFailure && !error.retryable)
+        await this.#settle(fingerprint, storageKey, lookup);
       throw error;
     }
   }
 
-  async #lookUp(pendingKey: string): Promise<string> {
-    const stored = await this.host.storage.read(pendingKey);
-    if (stored !== null && stored !== '') return stored;
-    const key = hex(this.host.random(24));
-    await this.host.storage.write(pendingKey, key);
-    return key;
+  async #lookUp(fingerprint: string): Promise<PendingKey> {
+    const storageKey = `kelmo.pending.${await sha256Hex(fingerprint)}`;
+    const stored = await this.host.storage.read(storageKey);
+    if (stored !== null && stored !== '') return { storageKey, idempotencyKey: stored };
+    const idempotencyKey = hex(this.host.random(24));
+    await this.host.storage.write(storageKey, idempotencyKey);
+    return { storageKey, idempotencyKey };
   }
 
   /** The outcome is known: forget the key, unless a twin command already did and a new one took its place. */
-  async #settle(pendingKey: string, keyLookup: Promise<string>): Promise<void> {
-    if (this.#pending.get(pendingKey) !== keyLookup) return;
-    await this.host.storage.delete(pendingKey);
-    if (this.#pending.get(pendingKey) === keyLookup) this.#pending.delete(pendingKey);
+  async #settle(fingerprint: string, storageKey: string, lookup: Promise<PendingKey>): Promise<void> {
+    if (this.#pending.get(fingerprint) !== lookup) return;
+    await this.host.storage.delete(storageKey);
+    if (this.#pending.get(fingerprint) === lookup) this.#pending.delete(fingerprint);
   }
 
   draftKey(name: string): string {
