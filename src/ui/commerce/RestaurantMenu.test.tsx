@@ -1,0 +1,220 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api';
+import { RestaurantMenu } from './RestaurantMenu';
+import { customer, renderInShell, signedInApi } from './testing/commerce-fixture';
+
+const merchant = {
+  id: 5,
+  name: 'Trattoria Sol',
+  category: 'Italiana',
+  open: true,
+  products: [
+    {
+      id: 51,
+      name: 'Pizza margarita',
+      description: 'Tomate y albahaca',
+      category: 'Pizzas',
+      priceMinor: 12000,
+      regularPriceMinor: 14000,
+      extras: [
+        { id: 'queso', name: 'Doble queso', priceMinor: 1500 },
+        { id: 'borde', name: 'Borde relleno', priceMinor: 2000 },
+      ],
+    },
+    { id: 52, name: 'Limonada', priceMinor: 3000 },
+    {
+      id: 53,
+      name: 'Vino tinto',
+      category: 'Pizzas',
+      priceMinor: 9000,
+      purchasable: false,
+      purchasePolicy: 'restricted',
+    },
+    { id: 54, name: 'Calzone', category: 'Pizzas', priceMinor: 15000, purchasable: false, available: true },
+    { id: 55, name: 'Tiramisú', category: 'Postres', priceMinor: 7000, purchasable: true, available: false },
+  ],
+};
+
+const draftKey = `kelmo.draft.customer.${customer.id}.cart.5`;
+
+async function renderMenu(shown: JsonObject = merchant, seed?: string) {
+  const fixture = await signedInApi(() => ({ status: 404, body: { message: 'No encontrado' } }));
+  if (seed !== undefined) await fixture.storage.write(draftKey, seed);
+  const shell = renderInShell(<RestaurantMenu api={fixture.api} merchant={shown} onBack={() => undefined} />);
+  return { ...fixture, ...shell };
+}
+
+function tile(name: string) {
+  return screen.getByRole('article', { name });
+}
+
+async function openSheet(user: ReturnType<typeof userEvent.setup>, product: string) {
+  await user.click(within(tile(product)).getByRole('button', { name: 'Agregar' }));
+  return screen.findByRole('dialog', { name: product });
+}
+
+function storedCart(storage: { peek(key: string): string | undefined }): JsonObject[] {
+  return JSON.parse(storage.peek(draftKey) ?? '[]') as JsonObject[];
+}
+
+describe('RestaurantMenu product sheet', () => {
+  it('adds a configured product and merges the same extras into one line, written to the draft', async () => {
+    const user = userEvent.setup();
+    const menu = await renderMenu();
+
+    let sheet = await openSheet(user, 'Pizza margarita');
+    expect(within(sheet).getByRole('button', { name: 'Quitar uno' })).toBeDisabled();
+    expect(within(sheet).getByText('+ C$15.00')).toBeInTheDocument();
+    await user.click(within(sheet).getByRole('checkbox', { name: /Borde relleno/ }));
+    await user.click(within(sheet).getByRole('checkbox', { name: /Doble queso/ }));
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    expect(await screen.findByRole('button', { name: /Ver carrito · 2/ })).toHaveTextContent('C$310.00');
+    expect(menu.snackbar.current).toMatchObject({ message: 'Pizza margarita agregado', duration: 1000 });
+
+    // Same extras ticked in the other order, three more units.
+    sheet = await openSheet(user, 'Pizza margarita');
+    await user.click(within(sheet).getByRole('checkbox', { name: /Doble queso/ }));
+    await user.click(within(sheet).getByRole('checkbox', { name: /Borde relleno/ }));
+    for (let i = 0; i < 2; i++) await user.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    await screen.findByRole('button', { name: /Ver carrito · 5/ });
+
+    // Without extras it is another line.
+    sheet = await openSheet(user, 'Pizza margarita');
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    await screen.findByRole('button', { name: /Ver carrito · 6/ });
+
+    await waitFor(() => expect(storedCart(menu.storage)).toHaveLength(2));
+    expect(storedCart(menu.storage)).toEqual([
+      {
+        productId: 51,
+        name: 'Pizza margarita',
+        quantity: 5,
+        extraIds: ['borde', 'queso'],
+        extras: merchant.products[0]!.extras,
+        unitMinor: '15500',
+      },
+      { productId: 51, name: 'Pizza margarita', quantity: 1, extraIds: [], extras: [], unitMinor: '12000' },
+    ]);
+  });
+
+  it('keeps the quantity between 1 and 20 and caps a merged line at 20', async () => {
+    const user = userEvent.setup();
+    await renderMenu();
+    let sheet = await openSheet(user, 'Limonada');
+    const plus = within(sheet).getByRole('button', { name: 'Agregar uno' });
+    for (let i = 0; i < 25; i++) fireEvent.click(plus);
+    expect(plus).toBeDisabled();
+    expect(within(sheet).getByLabelText('Cantidad 20')).toBeInTheDocument();
+    for (let i = 0; i < 5; i++) fireEvent.click(within(sheet).getByRole('button', { name: 'Quitar uno' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    await screen.findByRole('button', { name: /Ver carrito · 15/ });
+
+    sheet = await openSheet(user, 'Limonada');
+    for (let i = 0; i < 9; i++) fireEvent.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    await screen.findByRole('button', { name: /Ver carrito · 20/ });
+  });
+
+  it('dismissing the sheet adds nothing', async () => {
+    const user = userEvent.setup();
+    const menu = await renderMenu();
+    await openSheet(user, 'Limonada');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(menu.stack.layers).toHaveLength(0));
+    expect(screen.queryByRole('button', { name: /Ver carrito/ })).not.toBeInTheDocument();
+    expect(menu.storage.peek(draftKey)).toBeUndefined();
+  });
+});
+
+describe('RestaurantMenu tiles and sections', () => {
+  it.each([
+    ['restricted and not purchasable', 'Vino tinto', 'Compra no habilitada', false],
+    ['purchasable false although available', 'Calzone', 'Agotado por ahora', false],
+    ['purchasable true although sold out', 'Tiramisú', null, true],
+    ['no flags', 'Limonada', null, true],
+  ])('%s', async (_case, name, pill, enabled) => {
+    await renderMenu();
+    const product = tile(name);
+    const add = within(product).getByRole('button', { name: 'Agregar' });
+    if (enabled) expect(add).toBeEnabled();
+    else expect(add).toBeDisabled();
+    for (const text of ['Compra no habilitada', 'Agotado por ahora']) {
+      if (text === pill) expect(within(product).getByText(text)).toBeInTheDocument();
+      else expect(within(product).queryByText(text)).not.toBeInTheDocument();
+    }
+  });
+
+  it('lists products by section, "Menú" for those without one, and filters by the chosen chip', async () => {
+    const user = userEvent.setup();
+    await renderMenu();
+    expect(screen.getByRole('button', { name: 'Todo' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
+      'Pizzas',
+      'Menú',
+      'Postres',
+    ]);
+    expect(within(tile('Pizza margarita')).getByText('Antes C$140.00')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Menú' }));
+    expect(screen.getAllByRole('region').map((section) => section.getAttribute('aria-label'))).toEqual([
+      'Menú',
+    ]);
+    expect(screen.getByText('Productos de Trattoria Sol')).toBeInTheDocument();
+  });
+
+  it('shows the empty menu of a merchant without products', async () => {
+    await renderMenu({ id: 6, name: 'Recién llegado' });
+    expect(screen.getByText('El menú se está preparando')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Todo' })).toBeInTheDocument();
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+  });
+});
+
+describe('RestaurantMenu cart', () => {
+  const stored = [
+    { productId: 52, name: 'Limonada', quantity: 1, extraIds: [], extras: [], unitMinor: '3000' },
+    {
+      productId: 51,
+      name: 'Pizza margarita',
+      quantity: 2,
+      extraIds: ['queso'],
+      extras: [],
+      unitMinor: '13500',
+    },
+    { productId: 54, name: 'Calzone', quantity: 4, extraIds: [], extras: [], unitMinor: '15000' },
+  ];
+
+  it('restores the stored cart with its item count and subtotal', async () => {
+    await renderMenu(merchant, JSON.stringify(stored));
+    const bar = await screen.findByRole('button', { name: /Ver carrito · 7/ });
+    expect(bar).toHaveTextContent('C$900.00');
+  });
+
+  it('starts with an empty cart when the draft cannot be read', async () => {
+    const menu = await renderMenu(merchant, '{not json');
+    await waitFor(() => expect(menu.stack.layers).toHaveLength(0));
+    expect(screen.queryByRole('button', { name: /Ver carrito/ })).not.toBeInTheDocument();
+  });
+
+  it('edits quantities and removes lines on the cart page, writing the cart back', async () => {
+    const user = userEvent.setup();
+    const menu = await renderMenu(merchant, JSON.stringify(stored));
+    await user.click(await screen.findByRole('button', { name: /Ver carrito · 7/ }));
+    const page = await screen.findByRole('list');
+    const limonada = within(page).getByRole('listitem', { name: 'Limonada' });
+    await user.click(within(limonada).getByRole('button', { name: 'Agregar uno' }));
+    await user.click(within(page).getByRole('button', { name: 'Eliminar Calzone' }));
+    await waitFor(() =>
+      expect(storedCart(menu.storage).map((line) => [line.productId, line.quantity])).toEqual([
+        [52, 2],
+        [51, 2],
+      ]),
+    );
+    await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
+    expect(await screen.findByRole('button', { name: /Ver carrito · 4/ })).toHaveTextContent('C$330.00');
+  });
+});
