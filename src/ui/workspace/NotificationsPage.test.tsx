@@ -1,0 +1,94 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from '../../api';
+import { NotificationsPage } from './NotificationsPage';
+import { FakeServer } from './testing/fake-server';
+import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
+import { WorkspaceData } from './workspace-data';
+
+const offerId = '3f2a9c1e-77aa-4c1d-9b1e-0123456789ab';
+
+async function showNotices(notifications: JsonObject[], orders: JsonObject[] = []) {
+  const server = await new FakeServer({ notifications, orders }).signIn();
+  const data = new WorkspaceData(server.api);
+  await data.refresh();
+  server.fetch.calls.length = 0;
+  const root = new TestRoot();
+  render(
+    <WorkspaceScope root={root}>
+      <NotificationsPage data={data} />
+    </WorkspaceScope>,
+  );
+  return { server, data, root };
+}
+
+describe('NotificationsPage', () => {
+  it('shows the empty state without notices', async () => {
+    await showNotices([]);
+    expect(screen.getByText('Todo al día')).toBeInTheDocument();
+    expect(screen.getByText('Los avisos de tus pedidos aparecerán aquí.')).toBeInTheDocument();
+  });
+
+  it('falls back to "Actualización" and to the message text', async () => {
+    await showNotices([{ id: 'n-1', message: 'Tu pedido va en camino', createdAt: 'no es fecha' }]);
+    expect(screen.getByText('Actualización')).toBeInTheDocument();
+    expect(screen.getByText('Tu pedido va en camino')).toBeInTheDocument();
+  });
+
+  it('marks an unread notice read, refreshes, then opens its order', async () => {
+    const { server, root } = await showNotices(
+      [{ id: 'n-1', title: 'Pedido aceptado', orderId: 'o-1', readAt: null }],
+      [{ id: 'o-1', status: 'ACCEPTED', restaurantName: 'Pizzería Roma', totals: { totalMinor: 15000 } }],
+    );
+    expect(screen.getByLabelText('Sin leer')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByText('Pedido aceptado'));
+
+    expect(await screen.findByText('Pedido #O-1')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Aceptado' })).toBeInTheDocument();
+    expect(root.stack.layers).toHaveLength(1);
+    const requests = server.requests();
+    expect(requests[0]).toBe('POST /notifications/n-1/read');
+    expect(requests.indexOf('GET /notifications')).toBeLessThan(requests.indexOf('GET /orders/o-1'));
+    expect(screen.getByLabelText('Leído')).toBeInTheDocument();
+  });
+
+  it('marks an already read notice again and opens nothing when it points nowhere', async () => {
+    const { server, root } = await showNotices([
+      { id: 'n-1', title: 'Bienvenida', readAt: '2026-03-05T10:00:00Z' },
+    ]);
+    fireEvent.click(screen.getByText('Bienvenida'));
+    await waitFor(() => expect(server.count('GET /favorites')).toBe(1));
+    expect(server.count('POST /notifications/n-1/read')).toBe(1);
+    expect(root.stack.layers).toHaveLength(0);
+  });
+
+  it('resolves an offer notice through the server before opening its order', async () => {
+    const { server } = await showNotices(
+      [{ id: offerId, title: 'Nueva oferta', target: 'offer', orderId: 'o-7' }],
+      [{ id: 'o-7', status: 'PREPARING' }],
+    );
+    fireEvent.click(screen.getByText('Nueva oferta'));
+    expect(await screen.findByText('Pedido #O-7')).toBeInTheDocument();
+    expect(server.requests()).toContain(`GET /notifications/${offerId}`);
+  });
+
+  it('stays on the page when an offer notice resolves to nothing', async () => {
+    const { server, root } = await showNotices([
+      { id: 'corto', title: 'Oferta', target: 'offers', orderId: 'o-1' },
+    ]);
+    fireEvent.click(screen.getByText('Oferta'));
+    await waitFor(() => expect(server.count('GET /favorites')).toBe(1));
+    expect(root.stack.layers).toHaveLength(0);
+    expect(server.count('GET /orders/o-1')).toBe(0);
+  });
+
+  it('shows why marking failed and changes nothing', async () => {
+    const { server, root } = await showNotices([{ id: 'n-1', title: 'Pedido aceptado', orderId: 'o-1' }]);
+    server.failing.set('/notifications/n-1/read', 'No pudimos marcar el aviso.');
+    fireEvent.click(screen.getByText('Pedido aceptado'));
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('No pudimos marcar el aviso.'));
+    expect(root.stack.layers).toHaveLength(0);
+    expect(server.count('GET /me')).toBe(0);
+  });
+});
