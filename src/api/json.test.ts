@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { canonicalJson, object, objects } from './json';
+
+describe('object and objects', () => {
+  it('copies objects and drops everything else', () => {
+    const source = { b: 1, a: { nested: true } };
+    const copy = object(source);
+    copy['b'] = 2;
+    expect(source.b).toBe(1);
+    expect(Object.keys(copy)).toEqual(['b', 'a']);
+    expect(objects([{ id: 1 }, 3, null, [{}], 'x', { id: 2 }])).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [{ id: 1 }]],
+    ['null', null],
+    ['a text', 'x'],
+    ['nothing', undefined],
+  ])('object of %s is an empty object', (_, value) => {
+    expect(object(value)).toEqual({});
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { id: 1 }],
+    ['null', null],
+    ['a text', 'abc'],
+  ])('objects of %s is an empty list', (_, value) => {
+    expect(objects(value)).toEqual([]);
+  });
+});
+
+describe('canonicalJson', () => {
+  it.each<[string, unknown, string]>([
+    ['sorted members at every depth', { b: 1, a: [{ d: 1, c: 2 }] }, '{"a":[{"c":2,"d":1}],"b":1}'],
+    ['code-unit order, not locale order', { b: 1, B: 2, á: 3, a: 4 }, '{"B":2,"a":4,"b":1,"á":3}'],
+    ['lists keep their order', [3, 1, 2], '[3,1,2]'],
+    [
+      'accents unescaped, controls escaped',
+      { t: 'Ñandú "x"\\\n\t\u0001' },
+      '{"t":"Ñandú \\"x\\"\\\\\\n\\t\\u0001"}',
+    ],
+    ['numbers in shortest form', [1, 0.5, 1e21, -0.000001], '[1,0.5,1e+21,-0.000001]'],
+    ['nothing as null', undefined, 'null'],
+  ])('%s', (_, value, expected) => {
+    expect(canonicalJson(value)).toBe(expected);
+  });
+});

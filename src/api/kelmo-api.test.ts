@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { KelmoApi } from './kelmo-api';
+import { fakeFetch } from './testing/fake-fetch';
+import { ManualTimers } from './testing/manual-timers';
+
+describe('resolveApiBase', () => {
+  it.each([
+    ['local', '/api/', 'http://localhost:5173/app/', 'http://localhost:5173/api'],
+    ['production', 'https://api.kelmo.delivery/api', undefined, 'https://api.kelmo.delivery/api'],
+    ['staging', 'https://staging.kelmo.delivery/api/', undefined, 'https://staging.kelmo.delivery/api'],
+  ])('%s %s → %s', (appEnv, apiBase, baseLocation, expected) => {
+    expect(KelmoApi.resolveApiBase({ appEnv, apiBase, baseLocation })).toBe(expected);
+  });
+
+  it.each(['', 'Staging', 'dev'])('refuses the environment "%s"', (appEnv) => {
+    expect(() => new KelmoApi({ settings: { appEnv, apiBase: 'https://api.kelmo.delivery/api' } })).toThrow(
+      'APP_ENV inválido',
+    );
+  });
+
+  it.each([
+    'http://staging.kelmo.delivery/api',
+    'https://localhost/api',
+    'https://LOCALHOST./api',
+    'https://127.0.0.1:8443/api',
+    'https://127.1/api',
+    'https://10.0.2.2/api',
+    'https://[::1]/api',
+    'https://0.0.0.0/api',
+    'https://user:secret@staging.kelmo.delivery/api',
+  ])('refuses %s for staging', (apiBase) => {
+    expect(() => KelmoApi.resolveApiBase({ appEnv: 'staging', apiBase })).toThrow(
+      'Staging requiere una API HTTPS pública',
+    );
+  });
+});
+
+describe('dispose', () => {
+  it('stops notifying, also for the connection state', async () => {
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase: 'http://localhost/api' },
+      fetch: fakeFetch(() => ({ status: 503 })),
+      timers: new ManualTimers(),
+    });
+    let notified = 0;
+    api.subscribe(() => (notified += 1));
+    const pending = api.get('/catalog').catch(() => undefined);
+    api.dispose();
+    await pending;
+    expect(notified).toBe(0);
+    expect(api.connection).toBe('online');
+  });
+});
