@@ -109,7 +109,8 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
           action,
           actionBody(action, currentPassword.text, newPassword.text),
         );
-        if (!mounted.current) return;
+        // The sign-out that ends every action usually takes this page away before the answer
+        // is read here; the message is the outcome, so it is shown from the app's snack bar anyway.
         const message = answerMessage(answer);
         if (message !== null) snackbar.show(message);
         close();

@@ -39,6 +39,7 @@ export function sessionAnswer(user: object = customer): FakeResponse {
 /**
  * A real client against fake endpoints, with the public configuration `config` loaded (or its
  * load failing when `config` is null), and the app's stack and snack bar to render screens in.
+ * Signing out clears the stack, as leaving for "/login" does in the app.
  */
 export async function accountKit(config: object | null, routes: Routes = {}): Promise<AccountKit> {
   const all: Routes = {
@@ -58,6 +59,10 @@ export async function accountKit(config: object | null, routes: Routes = {}): Pr
   });
   await api.initialize();
   const stack = new NavStack();
+  // As the root's route guard does: a sign-out takes every pushed page away.
+  api.subscribe(() => {
+    if (api.token === null) stack.clear();
+  });
   const snackbar = new SnackbarService();
   const show = (node: ReactNode) =>
     render(
