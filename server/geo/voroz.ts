@@ -35,7 +35,7 @@ export interface Place {
   readonly lng: number;
 }
 
-export type AreaKind = 'water' | 'park' | 'beach';
+export type AreaKind = 'town' | 'water' | 'park' | 'beach';
 
 export interface Area {
   readonly name: string;
@@ -274,11 +274,13 @@ export const places: readonly Place[] = Object.freeze([
 const COAST: readonly XY[] = [
   [-4000, 40000],
   [760, 2500],
-  [860, 1500],
-  [870, 1300],
-  [940, 1200],
-  [960, 1100],
-  [950, 900],
+  [850, 1600],
+  [880, 1380],
+  [915, 1270],
+  [945, 1205],
+  [965, 1120],
+  [958, 1000],
+  [962, 800],
   [980, 600],
   [1000, 250],
   [1010, -100],
@@ -290,7 +292,32 @@ const COAST: readonly XY[] = [
   [-4000, -40000],
 ];
 
+/** The sand runs from the lighthouse point south past Punta Arena, a strip along the water. */
+const SHORE = COAST.slice(6, 17);
+const BEACH_WIDTH = 45;
+
+/** The built-up town inside the ring road, the malecón and the southern streets. */
+const BUILT_UP: readonly XY[] = [
+  [-1300, -1000],
+  [-1300, 0],
+  [-1200, 700],
+  [-900, 1100],
+  [-300, 1212],
+  [300, 1240],
+  [800, 1100],
+  [870, 700],
+  [920, 300],
+  [935, 0],
+  [930, -500],
+  [880, -900],
+  [820, -1100],
+  [700, -1150],
+  [560, -1120],
+  [450, -1000],
+];
+
 export const areas: readonly Area[] = Object.freeze([
+  area('Voroz', 'town', BUILT_UP),
   // The sea reaches far east so that tiles well off the coast are open water.
   area('Mar Caribe', 'water', [...COAST, [200000, -40000], [200000, 40000]]),
   area('Laguna Verde', 'water', [
@@ -303,22 +330,8 @@ export const areas: readonly Area[] = Object.freeze([
     [-2050, -820],
   ]),
   area('Playa Punta Arena', 'beach', [
-    [980, 600],
-    [1000, 250],
-    [1010, -100],
-    [990, -500],
-    [940, -900],
-    [880, -1300],
-    [860, -1800],
-    [800, -2500],
-    [740, -2500],
-    [800, -1800],
-    [820, -1300],
-    [870, -950],
-    [945, -500],
-    [960, -100],
-    [950, 250],
-    [935, 600],
+    ...SHORE,
+    ...[...SHORE].reverse().map(([x, y]): XY => [x - BEACH_WIDTH, y]),
   ]),
   area('Parque Central', 'park', [
     [-38, 12],
