@@ -9,6 +9,7 @@ import { useNavStack } from '../app/nav-stack';
 import { displayText, shortId, when } from './order-record';
 import { openOrderDetail } from './OrderDetail';
 import { StatusTag } from './StatusTag';
+import { brandBlue, hairline, muted, tint } from '../design';
 
 /** One order of the list; opens its detail and refreshes the list once the detail closes. */
 export function OrderCard({
@@ -32,7 +33,7 @@ export function OrderCard({
 
   return (
     <Card
-      sx={{ borderRadius: '24px', border: '1px solid #E6EAF2', bgcolor: '#FFFFFF', boxShadow: 'none' }}
+      sx={{ borderRadius: '24px', border: `1px solid ${hairline}`, bgcolor: '#FFFFFF', boxShadow: 'none' }}
       data-testid="order-card"
     >
       <CardActionArea onClick={() => void open()} disabled={id === ''} sx={{ p: 2 }}>
@@ -42,8 +43,8 @@ export function OrderCard({
               width: 40,
               height: 40,
               borderRadius: '12px',
-              bgcolor: '#EBEFFF',
-              color: '#245AF2',
+              bgcolor: tint,
+              color: brandBlue,
               display: 'grid',
               placeItems: 'center',
               flexShrink: 0,
@@ -54,7 +55,7 @@ export function OrderCard({
           <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>
             {name}
           </Box>
-          <ArrowForward sx={{ color: '#60697B', fontSize: 20 }} aria-hidden />
+          <ArrowForward sx={{ color: muted, fontSize: 20 }} aria-hidden />
         </Box>
         <Divider sx={{ my: 1.5 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1.5 }}>
@@ -63,7 +64,7 @@ export function OrderCard({
             {money(object(order.totals).totalMinor)}
           </Box>
         </Box>
-        <Box sx={{ mt: 1, fontSize: 12, color: '#60697B' }}>
+        <Box sx={{ mt: 1, fontSize: 12, color: muted }}>
           {`#${shortId(order.id)}${created ? ` · ${created}` : ''}`}
         </Box>
       </CardActionArea>

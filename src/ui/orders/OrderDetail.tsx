@@ -11,7 +11,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { money, object, objects, type JsonObject, type KelmoApi } from '../../api';
 import type { NavStack } from '../app/nav-stack';
-import { ErrorBox, Page } from '../design';
+import { brandBlue, ErrorBox, muted, Page } from '../design';
 import { PageFrame } from '../workspace/PageFrame';
 import { displayText, shortId, status } from './order-record';
 import { StatusTag } from './StatusTag';
@@ -94,7 +94,7 @@ function OrderBody({
             {status(order.status)}
           </Typography>
           {displayText(order.restaurantName) && (
-            <Box sx={{ color: '#60697B', fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
+            <Box sx={{ color: muted, fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
           )}
         </Box>
         <Card sx={{ p: 2.5 }}>
@@ -120,12 +120,12 @@ function ItemRow({ item }: { item: JsonObject }) {
     .join(', ');
   return (
     <Box sx={{ display: 'flex', gap: 1.5, py: 0.75, alignItems: 'flex-start' }}>
-      <Box component="span" sx={{ color: '#245AF2', fontWeight: 800, whiteSpace: 'nowrap' }}>
+      <Box component="span" sx={{ color: brandBlue, fontWeight: 800, whiteSpace: 'nowrap' }}>
         {`${displayText(item.quantity)}×`}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box>{name}</Box>
-        {extras && <Box sx={{ fontSize: 12, color: '#60697B' }}>{extras}</Box>}
+        {extras && <Box sx={{ fontSize: 12, color: muted }}>{extras}</Box>}
       </Box>
       {item.totalMinor != null && (
         <Box component="span" sx={{ whiteSpace: 'nowrap', fontWeight: 600 }}>

@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import { money, object } from '../../api';
-
-const muted = '#60697B';
-const navy = '#0C1D38';
+import { muted, navy } from '../design';
 
 /** "15.0" for 1500 basis points: the rate in its shortest form, always with a decimal part. */
 export function rateLabel(commissionBps: unknown): string {

@@ -1,5 +1,6 @@
 // How the app reads an order record: status labels, final statuses, list dates and short ids.
 import { parseInstant } from '../../api/instant';
+import { amber, brandBlue, errorRed, statusBlue, successGreen } from '../design/tokens';
 
 const labels: Readonly<Record<string, string>> = {
   PAYMENT_PENDING: 'Confirmando pago',
@@ -78,22 +79,22 @@ export function statusColor(value: unknown): string {
     case 'AWAITING_RESTAURANT':
     case 'IN_DELIVERY':
     case 'PICKED_UP':
-      return '#245AE8';
+      return statusBlue;
     case 'REJECTED':
     case 'CANCELLED':
     case 'PAYMENT_FAILED':
     case 'DELIVERY_FAILED':
     case 'DELIVERY_EXCEPTION':
-      return '#BE3346';
+      return errorRed;
     case 'PREPARING':
     case 'ACCEPTED':
-      return '#996018';
+      return amber;
     case 'DELIVERED':
     case 'ACTIVE':
     case 'APPROVED':
-      return '#16734B';
+      return successGreen;
     default:
-      return '#245AF2';
+      return brandBlue;
   }
 }
 

@@ -10,7 +10,7 @@ import { object, pushDestination, type JsonObject } from '../../api';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';
-import { Empty, Heading, Page } from '../design';
+import { Empty, hairline, Heading, muted, Page, terracotta } from '../design';
 import { openOrderDetail } from '../orders/OrderDetail';
 import { displayText, when } from '../orders/order-record';
 import { pagePadding } from './page-padding';
@@ -91,20 +91,20 @@ function NotificationCard({ notification, onOpen }: { notification: JsonObject; 
   const text = displayText(notification.body ?? notification.message);
   const created = when(notification.createdAt);
   return (
-    <Card sx={{ borderRadius: '20px', border: '1px solid #E6EAF2', boxShadow: 'none' }}>
+    <Card sx={{ borderRadius: '20px', border: `1px solid ${hairline}`, boxShadow: 'none' }}>
       <CardActionArea
         onClick={onOpen}
         sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5 }}
         data-unread={unread}
       >
         {unread ? (
-          <NotificationsActive sx={{ color: '#C74B2B' }} aria-label="Sin leer" />
+          <NotificationsActive sx={{ color: terracotta }} aria-label="Sin leer" />
         ) : (
-          <NotificationsNone sx={{ color: '#60697B' }} aria-label="Leído" />
+          <NotificationsNone sx={{ color: muted }} aria-label="Leído" />
         )}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{title}</Box>
-          <Box sx={{ fontSize: 14, color: '#60697B', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <Box sx={{ fontSize: 14, color: muted, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
             {[text, created].filter((line) => line !== '').join('\n')}
           </Box>
         </Box>

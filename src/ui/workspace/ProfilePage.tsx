@@ -20,7 +20,7 @@ import { AccountSecurity } from '../account/AccountSecurity';
 import { useNavStack, type NavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';
-import { Page, Pill, Spotlight } from '../design';
+import { hairline, muted, Page, Pill, Spotlight, terracotta } from '../design';
 import { displayText, status } from '../orders/order-record';
 import { ActionButton } from '../shared/ActionButton';
 import { pagePadding } from './page-padding';
@@ -65,9 +65,7 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
         Mis direcciones
       </Typography>
       {data.addresses.length === 0 ? (
-        <Typography sx={{ color: '#60697B' }}>
-          Guarda tus lugares habituales para pedir más rápido.
-        </Typography>
+        <Typography sx={{ color: muted }}>Guarda tus lugares habituales para pedir más rápido.</Typography>
       ) : (
         <Stack spacing="10px">
           {data.addresses.map((address, index) => (
@@ -94,12 +92,12 @@ function AddressCard({ address, onRemove }: { address: JsonObject; onRemove: () 
     (line) => line.trim() !== '',
   );
   return (
-    <Card sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, border: '1px solid #E6EAF2' }}>
-      <LocationOn sx={{ color: '#C74B2B', mt: 0.25 }} aria-hidden />
+    <Card sx={{ p: 2, display: 'flex', alignItems: 'flex-start', gap: 1.5, border: `1px solid ${hairline}` }}>
+      <LocationOn sx={{ color: terracotta, mt: 0.25 }} aria-hidden />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{displayText(address.label)}</Box>
         {lines.map((line, index) => (
-          <Box key={index} sx={{ fontSize: 14, color: '#60697B', overflowWrap: 'anywhere' }}>
+          <Box key={index} sx={{ fontSize: 14, color: muted, overflowWrap: 'anywhere' }}>
             {line}
           </Box>
         ))}

@@ -23,7 +23,7 @@ import { useAppLifecycle } from '../app/lifecycle-context';
 import { useIsVisibleLayer, useNavStack, type NavStack } from '../app/nav-stack';
 import { useNotifier } from '../app/use-notifier';
 import { CustomerHome } from '../commerce/CustomerHome';
-import { KelmoWordmark, _Skeleton as Skeleton } from '../design';
+import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as Skeleton } from '../design';
 import { NotificationsPage } from './NotificationsPage';
 import { OrdersPage } from './OrdersPage';
 import { PageFrame } from './PageFrame';
@@ -110,7 +110,7 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
               fontSize: 10,
               fontWeight: 700,
               letterSpacing: '1.4px',
-              color: '#245AF2',
+              color: brandBlue,
               py: 0.75,
               px: 2,
             }}
@@ -122,9 +122,17 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
       {data.error !== null && (
         <Box
           role="alert"
-          sx={{ display: 'flex', alignItems: 'center', gap: 1.5, bgcolor: '#FFECEC', pl: 2, pr: 1, py: 0.5 }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            bgcolor: errorGround,
+            pl: 2,
+            pr: 1,
+            py: 0.5,
+          }}
         >
-          <WifiOff sx={{ fontSize: 20, color: '#BE3346' }} aria-hidden />
+          <WifiOff sx={{ fontSize: 20, color: errorRed }} aria-hidden />
           <Box
             sx={{
               flex: 1,
@@ -164,7 +172,7 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
         showLabels
         value={tab}
         onChange={(_event, index: number) => selectTab(index)}
-        sx={{ borderTop: '1px solid #E6EAF2', flexShrink: 0 }}
+        sx={{ borderTop: `1px solid ${hairline}`, flexShrink: 0 }}
       >
         {tabs.map((entry, index) => (
           <BottomNavigationAction key={entry.label} label={entry.label} icon={entry.icon} value={index} />
