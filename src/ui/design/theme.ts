@@ -92,12 +92,34 @@ const baseOptions: ThemeOptions = {
   typography: {
     fontFamily,
     button: { textTransform: 'none', fontWeight: 700 },
-    headlineLarge: { fontSize: 36, fontWeight: 800, letterSpacing: -1.2, lineHeight: 1.12, color: ink },
-    headlineMedium: { fontSize: 30, fontWeight: 800, letterSpacing: -0.8, lineHeight: 1.2, color: ink },
-    titleLarge: { fontSize: 22, fontWeight: 700, letterSpacing: -0.6, lineHeight: 1.27, color: ink },
-    titleMedium: { fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.5 },
-    bodyLarge: { fontSize: 16, lineHeight: 1.4, color: ink },
-    bodyMedium: { fontSize: 14, lineHeight: 1.4, color: ink },
+    // Custom variants do not inherit the family the way the built-in ones do.
+    headlineLarge: {
+      fontFamily,
+      fontSize: 36,
+      fontWeight: 800,
+      letterSpacing: -1.2,
+      lineHeight: 1.12,
+      color: ink,
+    },
+    headlineMedium: {
+      fontFamily,
+      fontSize: 30,
+      fontWeight: 800,
+      letterSpacing: -0.8,
+      lineHeight: 1.2,
+      color: ink,
+    },
+    titleLarge: {
+      fontFamily,
+      fontSize: 22,
+      fontWeight: 700,
+      letterSpacing: -0.6,
+      lineHeight: 1.27,
+      color: ink,
+    },
+    titleMedium: { fontFamily, fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.5 },
+    bodyLarge: { fontFamily, fontSize: 16, lineHeight: 1.4, color: ink },
+    bodyMedium: { fontFamily, fontSize: 14, lineHeight: 1.4, color: ink },
   },
   components: {
     MuiCssBaseline: {
@@ -144,14 +166,16 @@ const baseOptions: ThemeOptions = {
           },
         },
         input: { padding: '17px 18px' },
+        adornedStart: { paddingLeft: 18, '& .MuiOutlinedInput-input': { paddingLeft: 0 } },
+        adornedEnd: { paddingRight: 8, '& .MuiOutlinedInput-input': { paddingRight: 0 } },
         multiline: { padding: '17px 18px', '& textarea': { padding: 0 } },
       },
     },
     MuiInputLabel: {
       styleOverrides: {
         root: { fontSize: 14, color: muted, '&.Mui-focused:not(.Mui-error)': { color: brandBlue } },
-        outlined: { transform: 'translate(18px, 17px) scale(1)' },
-        shrink: { transform: 'translate(14px, -9px) scale(0.85)' },
+        // Resting inside the field, aligned with the typed text; floating labels keep MUI's place.
+        outlined: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(18px, 17px) scale(1)' } },
       },
     },
     MuiFormHelperText: {
