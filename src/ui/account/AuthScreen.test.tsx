@@ -149,6 +149,17 @@ describe('AuthScreen outcomes', () => {
     expect(kit.sent('POST /auth/login')).toHaveLength(1);
   });
 
+  it("drops a message about the other mode's password rule when switching modes", async () => {
+    const kit = await showAuth();
+    await kit.user.click(screen.getByRole('button', { name: 'Crear una cuenta' }));
+    await fill(kit, { password: '123456789' });
+    await kit.user.click(screen.getByRole('button', { name: 'Crear mi cuenta' }));
+    expect(screen.getByText('Usa al menos 10 caracteres.')).toBeInTheDocument();
+    await kit.user.click(screen.getByRole('button', { name: 'Ya tengo una cuenta' }));
+    expect(screen.queryByText('Usa al menos 10 caracteres.')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Contraseña')).toHaveValue('123456789');
+  });
+
   it('toggles the password between dots and text', async () => {
     const kit = await showAuth();
     const password = screen.getByLabelText('Contraseña');

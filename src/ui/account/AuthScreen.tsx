@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
 import type { KelmoApi } from '../../api';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
@@ -181,41 +181,44 @@ function AuthForm({ api }: { api: KelmoApi }) {
             {registering ? 'Empecemos.' : 'Qué bueno verte.'}
           </Typography>
           <Typography sx={{ color: muted }}>{introLine(registering, api.role)}</Typography>
-          {registering &&
-            field({
-              controller: name,
-              label: 'Nombre completo',
-              icon: <PersonOutlined />,
-              autoComplete: 'name',
+          {/* Fresh fields per mode: a message about the other mode's rule would mislead. */}
+          <Fragment key={registering ? 'register' : 'sign-in'}>
+            {registering &&
+              field({
+                controller: name,
+                label: 'Nombre completo',
+                icon: <PersonOutlined />,
+                autoComplete: 'name',
+              })}
+            {field({
+              controller: email,
+              label: 'Correo electrónico',
+              icon: <MailOutlined />,
+              keyboard: 'email',
+              validator: checkEmail,
+              autoComplete: 'email',
             })}
-          {field({
-            controller: email,
-            label: 'Correo electrónico',
-            icon: <MailOutlined />,
-            keyboard: 'email',
-            validator: checkEmail,
-            autoComplete: 'email',
-          })}
-          {field({
-            controller: password,
-            label: 'Contraseña',
-            icon: <LockOutlined />,
-            password: hidePassword,
-            autoComplete: registering ? 'new-password' : 'current-password',
-            validator: registering ? registrationPassword : signInPassword,
-            onSubmitted: () => void submit(),
-            trailing: (
-              <Tooltip title={eyeLabel}>
-                <IconButton
-                  edge="end"
-                  aria-label={eyeLabel}
-                  onClick={() => setHidePassword((value) => !value)}
-                >
-                  {hidePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-                </IconButton>
-              </Tooltip>
-            ),
-          })}
+            {field({
+              controller: password,
+              label: 'Contraseña',
+              icon: <LockOutlined />,
+              password: hidePassword,
+              autoComplete: registering ? 'new-password' : 'current-password',
+              validator: registering ? registrationPassword : signInPassword,
+              onSubmitted: () => void submit(),
+              trailing: (
+                <Tooltip title={eyeLabel}>
+                  <IconButton
+                    edge="end"
+                    aria-label={eyeLabel}
+                    onClick={() => setHidePassword((value) => !value)}
+                  >
+                    {hidePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+                  </IconButton>
+                </Tooltip>
+              ),
+            })}
+          </Fragment>
           {error !== null && <ErrorBox message={error} />}
           <Button
             type="submit"
@@ -227,18 +230,20 @@ function AuthForm({ api }: { api: KelmoApi }) {
           >
             {busy ? <CircularProgress size={22} thickness={4} color="inherit" /> : mainLabel}
           </Button>
-          <Button disabled={busy} onClick={switchMode}>
-            {registering ? 'Ya tengo una cuenta' : 'Crear una cuenta'}
-          </Button>
-          {!registering && api.config['accountSecurity'] === true && (
-            <Button
-              disabled={busy}
-              onClick={() => void recoverAccount({ stack, snackbar, isMounted }, api, email.text)}
-            >
-              Olvidé mi contraseña
+          <Stack spacing={0.5}>
+            <Button disabled={busy} onClick={switchMode}>
+              {registering ? 'Ya tengo una cuenta' : 'Crear una cuenta'}
             </Button>
-          )}
-          <KelmoPrivacyLinks />
+            {!registering && api.config['accountSecurity'] === true && (
+              <Button
+                disabled={busy}
+                onClick={() => void recoverAccount({ stack, snackbar, isMounted }, api, email.text)}
+              >
+                Olvidé mi contraseña
+              </Button>
+            )}
+            <KelmoPrivacyLinks />
+          </Stack>
           <Divider />
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <Pill text="ENTORNO DE PRUEBAS · SIN DINERO REAL" color="#FFF2CA" />
