@@ -1,21 +1,20 @@
 import { useEffect, useState } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import { KelmoApi } from '../../api';
 import { attachLifecycle } from '../../platform/lifecycle-adapter';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { BrowserPushSource } from '../../platform/push-source';
 import { SecureSessionStorage } from '../../platform/secure-session-storage';
 import { buildSettings } from '../../platform/settings';
-import { KelmoBlueDesign } from '../design';
+// The theme alone: the design barrel would pull every shared component into the first screen.
+import { KelmoBlueDesign } from '../design/theme';
 import { kelmoApiProvider } from './api-context';
 import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from './lifecycle-context';
-import { createRoutes } from './routes';
+import { AppRoutes, prefetchPages } from './routes';
 import { SnackbarContext } from './snackbar';
-
-type Router = ReturnType<typeof createBrowserRouter>;
 
 function deviceServices(role: string): RootServices {
   return {
@@ -30,16 +29,16 @@ function deviceServices(role: string): RootServices {
 /** The root: builds the client and the app's services once and hands them to every screen. */
 export function KelmoApp({ role = 'customer', services }: { role?: string; services?: RootServices }) {
   const [root] = useState(() => new KelmoRoot(services ?? deviceServices(role)));
-  const [router, setRouter] = useState<Router | null>(null);
+  const [started, setStarted] = useState(false);
 
   useEffect(() => {
-    let created: Router | null = null;
-    root.start(() => {
-      created = createBrowserRouter(createRoutes(root), { window: root.window });
-      return created;
-    });
-    setRouter(created);
-    return () => root.dispose();
+    root.start();
+    setStarted(true);
+    const prefetch = window.setTimeout(prefetchPages, 1500);
+    return () => {
+      window.clearTimeout(prefetch);
+      root.dispose();
+    };
   }, [root]);
 
   return (
@@ -48,7 +47,12 @@ export function KelmoApp({ role = 'customer', services }: { role?: string; servi
         <SnackbarContext.Provider value={root.snackbar}>
           <ThemeProvider theme={KelmoBlueDesign.theme}>
             <CssBaseline />
-            {router ? <RouterProvider router={router} /> : null}
+            {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
+            {started ? (
+              <BrowserRouter>
+                <AppRoutes root={root} />
+              </BrowserRouter>
+            ) : null}
           </ThemeProvider>
         </SnackbarContext.Provider>
       </LifecycleContext.Provider>

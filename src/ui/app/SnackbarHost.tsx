@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { errorRed, successGreen } from '../design';
+import { errorRed, successGreen } from '../design/tokens';
 import { type SnackbarService } from './snackbar';
 import { useNotifier } from './use-notifier';
 

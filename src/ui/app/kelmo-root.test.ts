@@ -3,29 +3,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRequest } from '../../api/testing/fake-fetch';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
-import { KelmoRoot, type RootRouter } from './kelmo-root';
+import { KelmoRoot } from './kelmo-root';
 import { signedInApi, testUser } from './testing/signed-in-api';
 
 const notificationId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-function fakeRouter(path = '/'): RootRouter & { visits: string[] } {
-  const state = { location: { pathname: path } };
-  const listeners = new Set<() => void>();
-  return {
-    state,
-    visits: [],
-    navigate(to) {
-      this.visits.push(to);
-      state.location.pathname = to;
-      for (const listener of listeners) listener();
-      return Promise.resolve();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    dispose() {},
-  };
+/** The router port the route component reports; navigation moves it and reports again. */
+function fakeRouter(root: KelmoRoot, path = '/'): { visits: string[] } {
+  const visits: string[] = [];
+  const report = (pathname: string) =>
+    root.routerChanged({
+      pathname,
+      navigate(to) {
+        visits.push(to);
+        report(to);
+      },
+    });
+  report(path);
+  return { visits };
 }
 
 let root: KelmoRoot | null = null;
@@ -42,7 +37,6 @@ async function startedRoot(push = new FakePushSource('tok-1'), extra?: (request:
     const body = extra?.(request);
     return { status: 200, body: body ?? {} };
   });
-  const router = fakeRouter('/');
   root = new KelmoRoot({
     api,
     pushSource: push,
@@ -50,7 +44,8 @@ async function startedRoot(push = new FakePushSource('tok-1'), extra?: (request:
     attachLifecycle: () => () => {},
     window,
   });
-  root.start(() => router);
+  root.start();
+  const router = fakeRouter(root);
   // Start-up ends with the first push registration for the restored user.
   await waitFor(() => expect(fetch.calls.some((call) => call.path === '/push/devices')).toBe(true));
   return { root, api, fetch, storage, push, router };

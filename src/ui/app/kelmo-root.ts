@@ -9,12 +9,10 @@ import { guardRedirect, guardStateOf, redirectLimit } from './route-guard';
 import { SnackbarService } from './snackbar';
 import { CourierTracker } from './tracking';
 
-/** The part of a react-router data router the root drives. */
-export interface RootRouter {
-  readonly state: { readonly location: { readonly pathname: string } };
-  navigate(to: string, options: { replace: boolean }): Promise<void>;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
+/** The router as the root sees it: where it is, and how to move it. */
+export interface RouterPort {
+  readonly pathname: string;
+  navigate(to: string, options: { replace: boolean }): void;
 }
 
 export interface RootServices {
@@ -41,15 +39,13 @@ export class KelmoRoot {
   readonly lifecycle: AppLifecycle;
   readonly pushSource: PushSource;
   readonly pushRegistration: PushRegistration;
-  readonly window: Window;
   readonly #services: RootServices;
   #layerHistory: LayerHistory | null = null;
-  #router: RootRouter | null = null;
+  #router: RouterPort | null = null;
   #stopLifecycle: (() => void) | null = null;
   #stopTransitions: (() => void) | null = null;
   #stopMobileSession: (() => void) | null = null;
   #stopGuardRefresh: (() => void) | null = null;
-  #stopRouterWatch: (() => void) | null = null;
   #stopDeviceBack: (() => void) | null = null;
   #openedSubscription: PushUnsubscribe | null = null;
   #foregroundSubscription: PushUnsubscribe | null = null;
@@ -66,7 +62,6 @@ export class KelmoRoot {
     this.api = services.api;
     this.lifecycle = services.lifecycle;
     this.pushSource = services.pushSource;
-    this.window = services.window;
     this.pushRegistration = new PushRegistration(this.api, this.pushSource, 'android');
     this.tracker = new CourierTracker((orderId) =>
       orderId === null
@@ -75,11 +70,8 @@ export class KelmoRoot {
     );
   }
 
-  /**
-   * Start-up. `createRouter` is called once the page stack listens to history, so layer entries
-   * are seen before the router's own history listener.
-   */
-  start(createRouter: () => RootRouter): void {
+  /** Start-up; the router is mounted afterwards and reports itself through `routerChanged`. */
+  start(): void {
     const { api, lifecycle } = this;
     this.#stopTransitions = lifecycle.onTransition(this.handleLifecycle);
     this.#stopLifecycle = this.#services.attachLifecycle(lifecycle);
@@ -94,13 +86,13 @@ export class KelmoRoot {
     this.#layerHistory = new LayerHistory(this.navStack, this.#services.window);
     this.#stopDeviceBack = onDeviceBack(this.#deviceBack);
     this.#leaveUnguardedLocation();
-    const router = createRouter();
-    this.#router = router;
-    this.#stopRouterWatch = router.subscribe(() => {
-      this.#layerHistory?.routeChanged();
-      this.#evaluateGuard();
-    });
     this.#stopGuardRefresh = api.subscribe(this.#evaluateGuard);
+  }
+
+  /** The router moved (or first rendered): its layers belong to the old route, and the guard runs. */
+  routerChanged(router: RouterPort): void {
+    this.#router = router;
+    this.#layerHistory?.routeChanged();
     this.#evaluateGuard();
   }
 
@@ -108,7 +100,7 @@ export class KelmoRoot {
   async navigateReplacingStack(path: string): Promise<void> {
     await this.#layerHistory?.clear();
     if (this.#disposed || !this.#router) return;
-    await this.#router.navigate(path, { replace: true });
+    this.#router.navigate(path, { replace: true });
   }
 
   readonly handleLifecycle = (state: LifecycleState): void => {
@@ -201,7 +193,7 @@ export class KelmoRoot {
     }
   }
 
-  /** Teardown, in the reverse order of ownership. */
+  /** Teardown, in the reverse order of ownership; the router unmounts with the component. */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -215,9 +207,8 @@ export class KelmoRoot {
     void this.pushRegistration.dispose();
     this.tracker.dispose();
     this.#stopGuardRefresh?.();
-    this.#stopRouterWatch?.();
     this.#stopDeviceBack?.();
-    this.#router?.dispose();
+    this.#router = null;
     this.#layerHistory?.dispose();
     this.api.dispose();
   }
@@ -225,7 +216,7 @@ export class KelmoRoot {
   readonly #evaluateGuard = (): void => {
     const router = this.#router;
     if (!router || this.#disposed) return;
-    const target = guardRedirect(guardStateOf(this.api), router.state.location.pathname);
+    const target = guardRedirect(guardStateOf(this.api), router.pathname);
     if (target === null) {
       this.#redirects = 0;
       this.#redirectingTo = null;

@@ -16,8 +16,7 @@ type HistoryWindow = Pick<Window, 'history' | 'location' | 'addEventListener' | 
  * Keeps one browser history entry per open layer of the `NavStack`, so the browser's back
  * closes the top dialog, sheet or page before it leaves the route. Layer entries copy the
  * router's state (location key and index), so the router never sees them as navigations;
- * their popstate events are stopped here, which is why this must be attached before the
- * router starts listening. A layer closed from code removes its own entry again, one
+ * their popstate events are stopped here before the router hears them. A layer closed from code removes its own entry again, one
  * traversal at a time, so no stray entry is left for the next back.
  */
 export class LayerHistory {
@@ -36,7 +35,8 @@ export class LayerHistory {
   constructor(stack: NavStack, win: HistoryWindow = window) {
     this.#stack = stack;
     this.#window = win;
-    win.addEventListener('popstate', this.#onPopState);
+    // Capture runs before the router's own listener, whenever that was added.
+    win.addEventListener('popstate', this.#onPopState, { capture: true });
     this.#unsubscribe = stack.subscribe(() => this.#sync());
     this.#readEntry();
   }
@@ -66,7 +66,7 @@ export class LayerHistory {
   }
 
   dispose(): void {
-    this.#window.removeEventListener('popstate', this.#onPopState);
+    this.#window.removeEventListener('popstate', this.#onPopState, { capture: true });
     this.#unsubscribe();
     this.#resolveSettled();
   }

@@ -1,23 +1,48 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Outlet, useLocation, useParams, type RouteObject } from 'react-router';
+import Typography from '@mui/material/Typography';
+import { Outlet, useLocation, useNavigate, useParams, useRoutes, type RouteObject } from 'react-router';
 import { useKelmoApiState } from './api-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { KelmoRoot } from './kelmo-root';
 import { NavStackHost } from './nav-stack';
+import { useNotifier } from './use-notifier';
 import { guardRedirect, guardStateOf } from './route-guard';
-import { SnackbarHost } from './SnackbarHost';
 import { TrackingScope } from './tracking';
 
-// Route pages load on demand so the first screen's code stays small.
-const AuthScreen = lazy(() => import('../account/AuthScreen').then((m) => ({ default: m.AuthScreen })));
-const Workspace = lazy(() => import('../workspace/Workspace').then((m) => ({ default: m.Workspace })));
-const OrderDetail = lazy(() => import('../orders/OrderDetail').then((m) => ({ default: m.OrderDetail })));
-const OfferScreen = lazy(() => import('../offers/OfferScreen').then((m) => ({ default: m.OfferScreen })));
+// Route pages and the snack-bar load on demand so the first screen's code stays small; they are
+// fetched right after start-up, so a connection lost later does not leave a page unloadable.
+const pages = {
+  auth: () => import('../account/AuthScreen'),
+  workspace: () => import('../workspace/Workspace'),
+  order: () => import('../orders/OrderDetail'),
+  offer: () => import('../offers/OfferScreen'),
+  snackbar: () => import('./SnackbarHost'),
+};
+const AuthScreen = lazy(() => pages.auth().then((m) => ({ default: m.AuthScreen })));
+const Workspace = lazy(() => pages.workspace().then((m) => ({ default: m.Workspace })));
+const OrderDetail = lazy(() => pages.order().then((m) => ({ default: m.OrderDetail })));
+const OfferScreen = lazy(() => pages.offer().then((m) => ({ default: m.OfferScreen })));
+const SnackbarHost = lazy(() => pages.snackbar().then((m) => ({ default: m.SnackbarHost })));
+
+/** Loads every page's code in the background; a failure is retried when the page is opened. */
+export function prefetchPages(): void {
+  for (const load of Object.values(pages)) load().catch(() => {});
+}
 
 /** The five routes under the app-wide frame; anything else leads to the workspace. */
-export function createRoutes(root: KelmoRoot): RouteObject[] {
+export function AppRoutes({ root }: { root: KelmoRoot }) {
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  // Layout effect: the guard sees a new location before it is painted.
+  useLayoutEffect(() => {
+    root.routerChanged({ pathname, navigate: (to, options) => void navigate(to, options) });
+  }, [root, pathname, navigate]);
+  return useRoutes(routeTable(root));
+}
+
+function routeTable(root: KelmoRoot): RouteObject[] {
   return [
     {
       element: <Shell root={root} />,
@@ -42,15 +67,78 @@ function Shell({ root }: { root: KelmoRoot }) {
         <ConnectionBanner connection={api.connection} />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
           <NavStackHost stack={root.navStack}>
-            <Suspense fallback={<LoadingPage />}>
-              <Outlet />
-            </Suspense>
+            <PageBoundary>
+              <Suspense fallback={<LoadingPage />}>
+                <Outlet />
+              </Suspense>
+            </PageBoundary>
           </NavStackHost>
         </Box>
       </Box>
-      <SnackbarHost service={root.snackbar} />
+      <Snackbars root={root} />
     </TrackingScope.Provider>
   );
+}
+
+function Snackbars({ root }: { root: KelmoRoot }) {
+  useNotifier(root.snackbar);
+  if (!root.snackbar.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <SnackbarHost service={root.snackbar} />
+    </Suspense>
+  );
+}
+
+/**
+ * A page that cannot be shown (its code did not arrive before the connection dropped) leaves
+ * the frame and its banner in place and offers to load the app again.
+ */
+class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        <Typography sx={{ textAlign: 'center' }}>
+          No se pudo cargar esta pantalla. Revisa tu conexión.
+        </Typography>
+        <Box
+          component="button"
+          type="button"
+          onClick={() => window.location.reload()}
+          sx={{
+            font: 'inherit',
+            fontWeight: 600,
+            color: 'primary.contrastText',
+            bgcolor: 'primary.main',
+            border: 0,
+            borderRadius: 5,
+            px: 3,
+            py: 1.25,
+            cursor: 'pointer',
+          }}
+        >
+          Reintentar
+        </Box>
+      </Box>
+    );
+  }
 }
 
 export function LoadingPage() {

@@ -52,7 +52,7 @@ describe('ActionButton', () => {
   it('shows a failure on red for 7 seconds, then is usable again', async () => {
     vi.useFakeTimers();
     const { button, snackbar } = renderButton({
-      onPressed: () => Promise.reject(new ApiFailure('El pedido ya no admite cambios.', 409, false)),
+      onPressed: () => Promise.reject(new ApiFailure('El pedido ya no admite cambios.', { status: 409 })),
     });
 
     await act(async () => fireEvent.click(button()));
