@@ -85,30 +85,28 @@ function OrderBody({
     );
   }
   return (
-    <Box sx={{ maxWidth: 800, mx: 'auto', height: '100%' }}>
-      <Page onRefresh={refresh} padding={{ left: 20, top: 20, right: 20, bottom: 28 }}>
-        {error !== null && <ErrorBox message={error} />}
-        <Box sx={{ display: 'grid', gap: 1.5, mb: 2 }}>
-          <StatusTag status={order.status} />
-          <Typography variant="headlineMedium" component="h2">
-            {status(order.status)}
-          </Typography>
-          {displayText(order.restaurantName) && (
-            <Box sx={{ color: muted, fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
-          )}
-        </Box>
-        <Card sx={{ p: 2.5 }}>
-          <Typography variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
-            Detalle del pedido
-          </Typography>
-          {objects(order.items).map((item, index) => (
-            <ItemRow key={index} item={item} />
-          ))}
-          <Divider sx={{ my: 1.5 }} />
-          <Totals totals={order.totals} />
-        </Card>
-      </Page>
-    </Box>
+    <Page onRefresh={refresh} maxWidth={800}>
+      {error !== null && <ErrorBox message={error} />}
+      <Box sx={{ display: 'grid', gap: 1.5, mb: 2 }}>
+        <StatusTag status={order.status} />
+        <Typography variant="headlineMedium" component="h2">
+          {status(order.status)}
+        </Typography>
+        {displayText(order.restaurantName) && (
+          <Box sx={{ color: muted, fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
+        )}
+      </Box>
+      <Card sx={{ p: 2.5 }}>
+        <Typography variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
+          Detalle del pedido
+        </Typography>
+        {objects(order.items).map((item, index) => (
+          <ItemRow key={index} item={item} />
+        ))}
+        <Divider sx={{ my: 1.5 }} />
+        <Totals totals={order.totals} />
+      </Card>
+    </Page>
   );
 }
 

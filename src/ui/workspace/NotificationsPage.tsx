@@ -13,7 +13,6 @@ import { useNotifier } from '../app/use-notifier';
 import { Empty, hairline, Heading, muted, Page, terracotta } from '../design';
 import { openOrderDetail } from '../orders/OrderDetail';
 import { displayText, when } from '../orders/order-record';
-import { pagePadding } from './page-padding';
 import type { WorkspaceData } from './workspace-data';
 
 /** The "Avisos" tab, also pushed from the bell: notices, each opening what it is about. */
@@ -62,7 +61,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
   };
 
   return (
-    <Page onRefresh={data.refresh} padding={pagePadding}>
+    <Page onRefresh={data.refresh}>
       <Heading title="Tus avisos" subtitle="Novedades de pedidos y de tu cuenta." />
       {data.notifications.length === 0 ? (
         <Empty

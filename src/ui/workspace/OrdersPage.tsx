@@ -4,14 +4,13 @@ import { useNotifier } from '../app/use-notifier';
 import { Empty, Heading, Page } from '../design';
 import { OrderCard } from '../orders/OrderCard';
 import { displayText } from '../orders/order-record';
-import { pagePadding } from './page-padding';
 import type { WorkspaceData } from './workspace-data';
 
 /** The "Pedidos" tab: the customer's orders in the server's order. */
 export function OrdersPage({ data }: { data: WorkspaceData }) {
   useNotifier(data);
   return (
-    <Page onRefresh={data.refresh} padding={pagePadding}>
+    <Page onRefresh={data.refresh}>
       <Heading title="Tus pedidos" subtitle="Cada entrega, desde el primer paso." />
       {data.orders.length === 0 ? (
         <Empty

@@ -23,7 +23,6 @@ import { useNotifier } from '../app/use-notifier';
 import { hairline, muted, Page, Pill, Spotlight, terracotta } from '../design';
 import { displayText, status } from '../orders/order-record';
 import { ActionButton } from '../shared/ActionButton';
-import { pagePadding } from './page-padding';
 import type { WorkspaceData } from './workspace-data';
 
 /** The "Mi cuenta" tab: who is signed in, the saved addresses and the account actions. */
@@ -53,7 +52,7 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
   };
 
   return (
-    <Page onRefresh={null} padding={pagePadding}>
+    <Page onRefresh={null}>
       <Spotlight
         eyebrow="Mi cuenta · Kelmo GO"
         title={`Hola, ${displayText(user.name)}`}
