@@ -20,9 +20,11 @@ export interface ReverseResult {
 }
 
 const neighbourhoods = places.filter((p) => p.kind === 'neighbourhood');
+/** Past this from every neighbourhood centre a point is just "Voroz" (the airfield, the lagoon). */
+const NEIGHBOURHOOD_METERS = 1200;
 
-function nearestNeighbourhood(p: LatLng): Place {
-  let best = neighbourhoods[0]!;
+function localityOf(p: LatLng): string {
+  let best: Place | undefined;
   let bestDistance = Infinity;
   for (const n of neighbourhoods) {
     const d = haversine(p, n);
@@ -31,7 +33,12 @@ function nearestNeighbourhood(p: LatLng): Place {
       bestDistance = d;
     }
   }
-  return best;
+  return best && bestDistance <= NEIGHBOURHOOD_METERS ? best.name : 'Voroz';
+}
+
+/** "Faro de Voroz", not "Faro de Voroz, Voroz". */
+function withLocality(name: string, locality: string): string {
+  return fold(name).includes(fold(locality)) ? name : `${name}, ${locality}`;
 }
 
 export function reverseGeocode(point: LatLng): ReverseResult | null {
@@ -39,12 +46,12 @@ export function reverseGeocode(point: LatLng): ReverseResult | null {
   const net = streetNetwork();
   const snap = snapToStreet(p, net);
   if (snap.distance > TOWN_METERS) return null;
-  const locality = nearestNeighbourhood(snap.distance <= ON_STREET_METERS ? snap.point : p).name;
+  const locality = localityOf(snap.distance <= ON_STREET_METERS ? snap.point : p);
   if (snap.distance > ON_STREET_METERS) {
     return { label: `Cerca de ${locality}`, street: null, locality, lat: p.lat, lng: p.lng };
   }
   const street = streets[net.segments[snap.segment]!.street]!.name;
-  return { label: `${street}, ${locality}`, street, locality, ...snap.point };
+  return { label: withLocality(street, locality), street, locality, ...snap.point };
 }
 
 export interface SearchResult {
@@ -95,8 +102,7 @@ export function searchPlaces(query: string, near?: LatLng | null, limit = 8): Se
   for (const p of places) {
     const quality = matchQuality(fold(p.name), q, tokens);
     if (quality === null) continue;
-    const label =
-      p.kind === 'neighbourhood' ? `${p.name}, Voroz` : `${p.name}, ${nearestNeighbourhood(p).name}`;
+    const label = withLocality(p.name, p.kind === 'neighbourhood' ? 'Voroz' : localityOf(p));
     candidates.push({
       result: { label, lat: p.lat, lng: p.lng, kind: 'place' },
       quality,
@@ -109,7 +115,7 @@ export function searchPlaces(query: string, near?: LatLng | null, limit = 8): Se
     if (quality === null) return;
     const point = nearestPointOfStreet(net, index, origin);
     candidates.push({
-      result: { label: `${s.name}, ${nearestNeighbourhood(point).name}`, ...point, kind: 'street' },
+      result: { label: withLocality(s.name, localityOf(point)), ...point, kind: 'street' },
       quality,
       distance: haversine(origin, point),
     });

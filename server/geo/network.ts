@@ -11,11 +11,12 @@ const MAX_SNAP_METERS = 300;
 const DETOUR_FACTOR = 1.4;
 /** Street ends closer than this to another street join it (authoring slack at T-junctions). */
 const JOIN_METERS = 0.5;
+/** Overhangs shorter than this past a junction are authoring slack, not streets. */
 const STUB_METERS = 10;
 /** Streets this much farther than the nearest one are also tried as a way in or out. */
 const SNAP_SLACK_METERS = 25;
 
-export const frame = new LocalFrame(VOROZ_CENTER);
+const frame = new LocalFrame(VOROZ_CENTER);
 
 interface GraphNode {
   readonly x: number;
@@ -52,7 +53,7 @@ export function streetNetwork(): Network {
   return network;
 }
 
-export function buildNetwork(source: readonly Street[]): Network {
+function buildNetwork(source: readonly Street[]): Network {
   const nodes: GraphNode[] = [];
   const nodeAt = (x: number, y: number): number => {
     for (let i = 0; i < nodes.length; i++) {
@@ -183,7 +184,7 @@ export interface Snap {
  * first. A door between two streets can then leave by either, instead of being sent the long way
  * round because the nearer street happens to be one-way.
  */
-export function snapCandidates(p: LatLng, slack: number, net: Network = streetNetwork()): Snap[] {
+function snapCandidates(p: LatLng, slack: number, net: Network = streetNetwork()): Snap[] {
   const [px, py] = frame.toXY(p);
   const found: { segment: number; t: number; d: number }[] = [];
   net.segments.forEach((s, index) => {
