@@ -80,26 +80,8 @@ function checkedTile(z: number, x: number, y: number): void {
   }
 }
 
-/** Panning asks for the same tiles again and again; a few hundred cost about a megabyte. */
-const CACHE_SIZE = 400;
-const cache = new Map<string, Buffer>();
-
 export function renderTile(z: number, x: number, y: number): Buffer {
   checkedTile(z, x, y);
-  const key = `${z}/${x}/${y}`;
-  let png = cache.get(key);
-  if (png) {
-    cache.delete(key); // re-inserted below as the most recent
-  } else {
-    png = drawTile(z, x, y);
-    if (cache.size >= CACHE_SIZE) cache.delete(cache.keys().next().value!);
-  }
-  cache.set(key, png);
-  // A copy, so a caller that writes into its buffer cannot spoil the cached tile.
-  return Buffer.from(png);
-}
-
-function drawTile(z: number, x: number, y: number): Buffer {
   const { areas: areaShapes, streets: streetShapes, town } = loadShapes();
   const scale = TILE_SIZE * 2 ** z;
   const offsetX = x * TILE_SIZE;
