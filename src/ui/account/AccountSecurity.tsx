@@ -11,7 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KelmoApi } from '../../api';
 import type { CloseLayer, NavStack } from '../app/nav-stack';
 import { useNavStack } from '../app/nav-stack';
@@ -20,6 +20,7 @@ import { useNotifier } from '../app/use-notifier';
 import { ErrorBox, field, KelmoPrivacyLinks, useTextController, type TextController } from '../design';
 import { confirmAction, type Confirmation } from './confirm-dialog';
 import { answerMessage, failureText } from './failure-text';
+import { useMounted } from './use-mounted';
 
 export type AccountAction = 'password' | 'logout-all' | 'deletion-request';
 
@@ -76,14 +77,7 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
   const [error, setError] = useState<string | null>(null);
   // Covers the confirmation too, so a quick second tap cannot open a second dialog.
   const acting = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   async function act(action: AccountAction): Promise<void> {
     if (acting.current) return;
@@ -101,7 +95,7 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
         stack,
         action === 'deletion-request' ? requestDeletion : closeSessions,
       );
-      if (!confirmed || !mounted.current) return;
+      if (!confirmed || !isMounted()) return;
       setBusy(true);
       setError(null);
       try {
@@ -115,9 +109,9 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
         if (message !== null) snackbar.show(message);
         close();
       } catch (failure) {
-        if (mounted.current) setError(failureText(failure));
+        if (isMounted()) setError(failureText(failure));
       } finally {
-        if (mounted.current) {
+        if (isMounted()) {
           for (const controller of [currentPassword, newPassword, repeatPassword]) controller.text = '';
           setBusy(false);
         }

@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useRef, useState, type FormEvent } from 'react';
 import type { KelmoApi } from '../../api';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
@@ -34,6 +34,7 @@ import {
 } from '../design';
 import { failureText } from './failure-text';
 import { recoverAccount } from './recover-account';
+import { useMounted } from './use-mounted';
 
 // Wider than this (inside the page's 20-pixel margins) the introduction and the form sit side by side.
 const sideBySide = '@media (min-width: 891px)';
@@ -131,14 +132,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
   const [error, setError] = useState<string | null>(null);
   // State lags a render behind; a second tap in the same frame must still see the first one.
   const running = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useMounted();
 
   async function submit(): Promise<void> {
     if (running.current || !form.validate()) return;
@@ -149,10 +143,10 @@ function AuthForm({ api }: { api: KelmoApi }) {
       if (registering) await api.register(name.text, email.text, password.text);
       else await api.login(email.text, password.text);
     } catch (failure) {
-      if (mounted.current) setError(failureText(failure));
+      if (isMounted()) setError(failureText(failure));
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
   }
 
@@ -166,7 +160,6 @@ function AuthForm({ api }: { api: KelmoApi }) {
     setError(null);
   }
 
-  const isMounted = () => mounted.current;
   const mainLabel = registering ? 'Crear mi cuenta' : 'Entrar';
   const eyeLabel = hidePassword ? 'Mostrar contraseña' : 'Ocultar contraseña';
 
