@@ -1,0 +1,137 @@
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { demoCustomer, expect, shot, signIn, startOwnServer, test } from './support';
+
+const offline = 'SIN CONEXIÓN · Tus acciones pendientes no están confirmadas';
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const types: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/** Every path the page's main frame showed, in order (also those set by history calls). */
+function trackPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const path = new URL(frame.url()).pathname;
+    if (paths.at(-1) !== path) paths.push(path);
+  });
+  return paths;
+}
+
+/**
+ * Serves the built app from disk at `origin`, as the device does from its package, so only the
+ * API is lost when the server stops.
+ */
+async function serveAppLocally(page: Page, origin: string): Promise<void> {
+  await page.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      const asset = pathname.startsWith('/assets/') ? pathname.slice(1) : 'index.html';
+      const body = await readFile(`${dist}${asset}`);
+      await route.fulfill({ body, contentType: types[extname(asset)] ?? 'application/octet-stream' });
+    },
+  );
+}
+
+async function apiSession(request: APIRequestContext): Promise<string> {
+  const response = await request.post('/api/auth/login', { data: demoCustomer });
+  expect(response.ok()).toBe(true);
+  return ((await response.json()) as { token: string }).token;
+}
+
+test('a first launch shows the loading page, then the sign-in screen', async ({ page }) => {
+  const paths = trackPaths(page);
+  await page.goto('/orders/1');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  expect(paths).toEqual(['/orders/1', '/loading', '/login']);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await shot(page, 'shell-login');
+});
+
+test('opening the sign-in screen while signed in leads to the workspace', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);
+});
+
+test('a reload without the server keeps the stored session and says it is offline', async ({ page }) => {
+  const server = await startOwnServer();
+  try {
+    await signIn(page, demoCustomer, server.baseURL);
+    await expect(page.getByText(offline)).toHaveCount(0);
+
+    await serveAppLocally(page, server.baseURL);
+    await server.stop();
+    await page.reload();
+
+    await expect(page).toHaveURL(`${server.baseURL}/`);
+    await expect(page.getByText(offline)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);
+    const banner = page.getByRole('status').filter({ hasText: offline });
+    await expect(banner).toHaveCSS('background-color', 'rgb(102, 60, 11)');
+    await expect(banner).toHaveCSS('font-size', '12px');
+    const box = await banner.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 412 });
+    await shot(page, 'shell-offline');
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a signed-in user on an order page is moved to sign-in when the session is closed', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const token = await apiSession(request);
+  const orders = await request.get('/api/orders', { headers: { authorization: `Bearer ${token}` } });
+  const list = (await orders.json()) as { id: string | number }[] | { orders: { id: string | number }[] };
+  const first = Array.isArray(list) ? list[0] : list.orders[0];
+  expect(first).toBeDefined();
+
+  // An order link followed inside the app (a full load would start over at "/loading").
+  await page.evaluate(
+    (path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/orders/${String(first?.id)}`,
+  );
+  await expect(page).toHaveURL(new RegExp(`/orders/${String(first?.id)}$`));
+  await shot(page, 'shell-order');
+
+  // Closing every session elsewhere: the app's next request finds its session gone.
+  const closed = await request.post('/api/auth/logout-all', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(closed.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+});
+
+test('an offer page only says offers are for couriers, and its back arrow leads home', async ({ page }) => {
+  await signIn(page);
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/offers/5');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('heading', { name: 'Oferta de entrega' })).toBeVisible();
+  await expect(page.getByText('Esta oferta corresponde a repartidores.')).toBeVisible();
+  await expect(page.getByText('5', { exact: true })).toHaveCount(0);
+  await shot(page, 'shell-offer');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
