@@ -6,8 +6,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { buildSettings } from '../../platform/settings';
+import { useMountedRef } from './use-mounted';
 
 /** Opens `url` outside the app; rejects when it cannot. */
 export type OpenUrl = (url: string) => Promise<unknown>;
@@ -36,13 +37,7 @@ export function KelmoPrivacyLinks({
   const host = websiteHost ?? settings?.websiteHost ?? '';
   const email = supportEmail ?? settings?.supportEmail ?? '';
   const [fallback, setFallback] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const open = async (address: string) => {
     let opened: unknown;

@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { alpha, createTheme, type Components, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import {
   actionBlue,
@@ -75,6 +75,65 @@ const overlay = (opacity: number) =>
   `linear-gradient(rgba(255, 255, 255, ${opacity}), rgba(255, 255, 255, ${opacity}))`;
 
 const baseButtonShadow = alpha(brandBlue, 0.28);
+
+interface ButtonLook {
+  radius: number;
+  /** Background of primary filled buttons. */
+  fill: string;
+  /** `shadow` is the tint of the elevation, or null for flat buttons. */
+  filled: { minHeight: number; padding: string; fontSize: number; fontWeight: number; shadow: string | null };
+  outline: { border: string; text: string; fontSize?: number };
+  text: { color?: string; fontSize?: number };
+}
+
+// Rules keyed by variant and colour, so danger (error) buttons keep their own colour.
+function buttonRules({ radius, fill, filled, outline, text }: ButtonLook): Components<Theme>['MuiButton'] {
+  const { shadow } = filled;
+  return {
+    styleOverrides: {
+      root: {
+        fontFamily,
+        fontWeight: 700,
+        borderRadius: radius,
+        variants: [
+          {
+            props: { variant: 'contained' },
+            style: {
+              minWidth: 48,
+              minHeight: filled.minHeight,
+              padding: filled.padding,
+              fontSize: filled.fontSize,
+              fontWeight: filled.fontWeight,
+              boxShadow: shadow ? raised(shadow, 2) : 'none',
+              '&:hover': { boxShadow: shadow ? raised(shadow, 5) : 'none', backgroundImage: overlay(0.08) },
+              '&:active': { boxShadow: 'none', backgroundImage: overlay(0.16) },
+              '&.Mui-disabled': { backgroundColor: hairline, color: muted, boxShadow: 'none' },
+            },
+          },
+          {
+            props: { variant: 'contained', color: 'primary' },
+            style: { backgroundColor: fill, color: '#FFFFFF', '&:hover': { backgroundColor: fill } },
+          },
+          {
+            props: { variant: 'outlined' },
+            style: {
+              minWidth: 48,
+              minHeight: 54,
+              fontSize: outline.fontSize,
+              borderColor: outline.border,
+              '&.Mui-disabled': { color: muted },
+            },
+          },
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: outline.text } },
+          { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48, fontSize: text.fontSize } },
+          ...(text.color
+            ? [{ props: { variant: 'text', color: 'primary' } as const, style: { color: text.color } }]
+            : []),
+        ],
+      },
+    },
+  };
+}
 
 const baseOptions: ThemeOptions = {
   palette: {
@@ -188,51 +247,19 @@ const baseOptions: ThemeOptions = {
         },
       },
     },
-    MuiButton: {
-      styleOverrides: {
-        root: {
-          fontWeight: 700,
-          borderRadius: 16,
-          variants: [
-            {
-              props: { variant: 'contained' },
-              style: {
-                minWidth: 48,
-                minHeight: 58,
-                padding: '15px 22px',
-                fontSize: 15,
-                boxShadow: raised(baseButtonShadow, 2),
-                '&:hover': { boxShadow: raised(baseButtonShadow, 5), backgroundImage: overlay(0.08) },
-                '&:active': { boxShadow: 'none', backgroundImage: overlay(0.16) },
-                '&.Mui-disabled': { backgroundColor: hairline, color: muted, boxShadow: 'none' },
-              },
-            },
-            {
-              props: { variant: 'contained', color: 'primary' },
-              style: {
-                backgroundColor: brandBlue,
-                color: '#FFFFFF',
-                '&:hover': { backgroundColor: brandBlue },
-              },
-            },
-            {
-              props: { variant: 'outlined' },
-              style: {
-                minWidth: 48,
-                minHeight: 54,
-                borderColor: hairline,
-                '&.Mui-disabled': { color: muted },
-              },
-            },
-            {
-              props: { variant: 'outlined', color: 'primary' },
-              style: { color: brandBlue },
-            },
-            { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48 } },
-          ],
-        },
+    MuiButton: buttonRules({
+      radius: 16,
+      fill: brandBlue,
+      filled: {
+        minHeight: 58,
+        padding: '15px 22px',
+        fontSize: 15,
+        fontWeight: 700,
+        shadow: baseButtonShadow,
       },
-    },
+      outline: { border: hairline, text: brandBlue },
+      text: {},
+    }),
     MuiIconButton: {
       styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
     },
@@ -398,52 +425,13 @@ const blueOverrides: ThemeOptions = {
     MuiInputLabel: {
       styleOverrides: { root: { fontFamily, '&.Mui-focused:not(.Mui-error)': { color: deepBlue } } },
     },
-    MuiButton: {
-      styleOverrides: {
-        root: {
-          fontFamily,
-          fontWeight: 700,
-          borderRadius: 20,
-          variants: [
-            {
-              props: { variant: 'contained' },
-              style: {
-                minWidth: 48,
-                minHeight: 56,
-                padding: '16px 22px',
-                fontSize: 16,
-                fontWeight: 800,
-                boxShadow: 'none',
-                '&:hover': { boxShadow: 'none', backgroundImage: overlay(0.08) },
-                '&:active': { boxShadow: 'none', backgroundImage: overlay(0.16) },
-                '&.Mui-disabled': { backgroundColor: hairline, color: muted, boxShadow: 'none' },
-              },
-            },
-            {
-              props: { variant: 'contained', color: 'primary' },
-              style: {
-                backgroundColor: actionBlue,
-                color: '#FFFFFF',
-                '&:hover': { backgroundColor: actionBlue },
-              },
-            },
-            {
-              props: { variant: 'outlined' },
-              style: {
-                minWidth: 48,
-                minHeight: 54,
-                fontSize: 14,
-                borderColor: blueBorder,
-                '&.Mui-disabled': { color: muted },
-              },
-            },
-            { props: { variant: 'outlined', color: 'primary' }, style: { color: deepBlue } },
-            { props: { variant: 'text' }, style: { minWidth: 48, minHeight: 48, fontSize: 14 } },
-            { props: { variant: 'text', color: 'primary' }, style: { color: deepBlue } },
-          ],
-        },
-      },
-    },
+    MuiButton: buttonRules({
+      radius: 20,
+      fill: actionBlue,
+      filled: { minHeight: 56, padding: '16px 22px', fontSize: 16, fontWeight: 800, shadow: null },
+      outline: { border: blueBorder, text: deepBlue, fontSize: 14 },
+      text: { color: deepBlue, fontSize: 14 },
+    }),
     MuiCard: {
       styleOverrides: { root: { borderRadius: 20, border: 'none', boxShadow: 'none' } },
     },

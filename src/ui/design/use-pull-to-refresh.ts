@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMountedRef } from './use-mounted';
 
 /** Indicator travel, after resistance, at which releasing starts a refresh. */
 export const pullThreshold = 72;
@@ -27,18 +28,11 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
   const [refreshing, setRefreshing] = useState(false);
   const onRefreshRef = useRef(onRefresh);
   const refreshingRef = useRef(false);
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
     onRefreshRef.current = onRefresh;
   }, [onRefresh]);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
 
   const enabled = onRefresh != null;
 
@@ -124,7 +118,7 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
       element.removeEventListener('pointercancel', onCancel);
       element.style.touchAction = '';
     };
-  }, [element, enabled]);
+  }, [element, enabled, mountedRef]);
 
   const ref = useCallback((next: HTMLElement | null) => setElement(next), []);
   return { ref, pull: enabled ? pull : 0, refreshing: enabled && refreshing };
