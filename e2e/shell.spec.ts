@@ -135,3 +135,31 @@ test('an offer page only says offers are for couriers, and its back arrow leads 
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('back closes a pushed page first, also after a page closed by its own arrow', async ({ page }) => {
+  await signIn(page);
+  const entries = () => page.evaluate(() => window.history.length);
+  const before = await entries();
+  const openPage = () => page.getByRole('button', { name: 'Solicitar delivery' }).click();
+  const pushedBack = page.getByRole('button', { name: 'Volver' });
+
+  await openPage();
+  await expect(pushedBack).toBeVisible();
+  await page.goBack();
+  await expect(pushedBack).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Solicitar delivery' })).toBeVisible();
+
+  await openPage();
+  await pushedBack.click();
+  await expect(pushedBack).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => 'kelmoLayer' in (window.history.state ?? {}))).toBe(false);
+
+  await openPage();
+  await expect(pushedBack).toBeVisible();
+  await page.goBack();
+  await expect(pushedBack).toHaveCount(0);
+  await expect(page).toHaveURL(/\/$/);
+  // Only the last page's entry is left, as a forward entry; closed layers left none behind.
+  expect(await entries()).toBe(before + 1);
+});
