@@ -68,7 +68,7 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       {tab !== 0 && (
         <>
           <AppBar position="static">
