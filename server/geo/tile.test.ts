@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { renderTile } from './index.js';
+import { renderTile, VOROZ_CENTER } from './index.js';
+import { LocalFrame } from './measure.js';
 import { crc32, encodePng } from './png.js';
 
 interface Chunk {
@@ -54,13 +55,18 @@ function colours(rgb: Uint8Array): Set<number> {
   return set;
 }
 
-/** The slippy-map tile holding a point. */
-function tileAt(z: number, lat: number, lng: number): [number, number, number] {
+/** Where a point falls in slippy-map tile numbering: the tile, and the pixel inside it. */
+function locate(z: number, { lat, lng }: { lat: number; lng: number }) {
   const n = 2 ** z;
   const φ = (lat * Math.PI) / 180;
-  const x = Math.floor(((lng + 180) / 360) * n);
-  const y = Math.floor(((1 - Math.log(Math.tan(φ) + 1 / Math.cos(φ)) / Math.PI) / 2) * n);
-  return [z, x, y];
+  const fx = ((lng + 180) / 360) * n;
+  const fy = ((1 - Math.log(Math.tan(φ) + 1 / Math.cos(φ)) / Math.PI) / 2) * n;
+  const tile: [number, number, number] = [z, Math.floor(fx), Math.floor(fy)];
+  return { tile, px: Math.floor((fx % 1) * 256), py: Math.floor((fy % 1) * 256) };
+}
+
+function tileAt(z: number, lat: number, lng: number): [number, number, number] {
+  return locate(z, { lat, lng }).tile;
 }
 
 describe('PNG encoding', () => {
@@ -90,6 +96,24 @@ describe('renderTile', () => {
     expect(town.size).toBeGreaterThan(10); // land, street, avenue, casings and their soft edges
     expect(town.has(0xffffff)).toBe(true);
     expect(town.has(water!)).toBe(false);
+  });
+
+  const town = new LocalFrame(VOROZ_CENTER);
+  it.each([
+    // Calle El Tamarindo runs north–south 50 m west of the centre; 60 m east of it is a block.
+    ['a north–south street', town.toLatLng(-50, -600), town.toLatLng(10, -600)],
+    // Calle San Jorge runs east–west 750 m south of the centre; 60 m north of it is a block.
+    ['an east–west street', town.toLatLng(100, -750), town.toLatLng(100, -690)],
+  ])('puts %s where it is on the ground', (_name, street, block) => {
+    const onStreet = locate(17, street);
+    const inBlock = locate(17, block);
+    expect(inBlock.tile).toEqual(onStreet.tile);
+    const { rgb } = decode(renderTile(...onStreet.tile));
+    const pixel = ({ px, py }: { px: number; py: number }) => [
+      ...rgb.subarray((py * 256 + px) * 3, (py * 256 + px) * 3 + 3),
+    ];
+    expect(pixel(onStreet)).toEqual([255, 255, 255]);
+    expect(pixel(inBlock)).not.toEqual([255, 255, 255]);
   });
 
   it('draws the coast on the tile that holds it', () => {

@@ -5,8 +5,8 @@ import { EARTH_RADIUS_METERS, GeoInputError, type LatLng } from './measure.js';
 import { encodePng } from './png.js';
 import { areas, streets, type AreaKind, type StreetKind } from './voroz.js';
 
-export const TILE_SIZE = 256;
-export const MAX_TILE_ZOOM = 22;
+const TILE_SIZE = 256;
+const MAX_TILE_ZOOM = 22;
 
 type Rgb = readonly [number, number, number];
 
@@ -34,6 +34,8 @@ const MIN_WIDTH_PX: Record<StreetKind, number> = { avenue: 1.6, street: 1, alley
 /** Below these zooms a kind of street is too small to draw at all. */
 const MIN_ZOOM: Record<StreetKind, number> = { avenue: 10, street: 12, alley: 14 };
 const STREET_ORDER: readonly StreetKind[] = ['alley', 'street', 'avenue'];
+/** Half an avenue plus slack, in normalised Mercator units at the town's latitude. */
+const STREET_MARGIN = 20 / (2 * Math.PI * EARTH_RADIUS_METERS * Math.cos((14 * Math.PI) / 180));
 
 /** Normalised Web Mercator: x and y in 0–1 over the world, y growing southwards. */
 function mercator(p: LatLng): [number, number] {
@@ -97,8 +99,8 @@ export function renderTile(z: number, x: number, y: number): Buffer {
     return out;
   };
 
-  // Widest street plus its casing, in world units, so a street just off the tile still counts.
-  const margin = 40 / scale;
+  // A street just off the tile can still reach into it: allow the widest street's half width.
+  const margin = Math.max(2 / scale, STREET_MARGIN);
   const nearTown =
     (x + 1) / 2 ** z >= town.minX - margin &&
     x / 2 ** z <= town.maxX + margin &&
