@@ -46,6 +46,7 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
 
     const end = () => {
       gesture = null;
+      element.style.userSelect = '';
       setPull(0);
     };
 
@@ -72,7 +73,8 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
     const onDown = (event: PointerEvent) => {
       if (refreshingRef.current || gesture) return;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
-      if (element.scrollTop > 0) return;
+      // Away from the top, here or in the window around a page that does not fill it.
+      if (element.scrollTop > 0 || window.scrollY > 0) return;
       gesture = { pointerId: event.pointerId, startY: event.clientY, pulling: false, distance: 0 };
     };
 
@@ -87,6 +89,8 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
         if (dy < slop) return;
         gesture.pulling = true;
         element.setPointerCapture?.(event.pointerId);
+        // A mouse pull would otherwise select the text it passes over.
+        element.style.userSelect = 'none';
       }
       if (event.cancelable) event.preventDefault();
       gesture.distance = Math.min(maxPull, Math.max(0, dy * resistance));
