@@ -8,11 +8,19 @@ import { Faults, faultsFromSetting, installFaults } from './faults.js';
 import { HttpError, NOT_FOUND } from './http-error.js';
 import { installIdempotency } from './idempotency.js';
 import type { Kelmo } from './kelmo.js';
+import { Notifier } from './notifications.js';
+import { OrderStore } from './orders/orders.js';
+import { Quotes } from './orders/quotes.js';
+import { Simulation } from './orders/simulation.js';
+import { Tracking } from './orders/tracking.js';
 import { Outbox } from './outbox.js';
+import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { commerceRoutes } from './routes/commerce.js';
+import { geoRoutes } from './routes/geo.js';
+import { orderRoutes } from './routes/orders.js';
 import { testRoutes } from './routes/test-hooks.js';
-import { isEmpty, seedBase, seedPasswordHashes, wipe } from './seed.js';
+import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.js';
 import { SessionService } from './sessions.js';
 import type { Settings } from './settings.js';
 import { StaticFiles } from './static-files.js';
@@ -21,6 +29,8 @@ export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   clock?: Clock;
+  /** Run the order simulation's timer (default true); tests step it themselves. */
+  simulate?: boolean;
 }
 
 export interface KelmoServer {
@@ -66,10 +76,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = openDatabase(settings.database);
   const clock = options.clock ?? systemClock;
   const context = { db, settings, clock };
+  const catalog = new Catalog(db);
+  const notifier = new Notifier(db);
+  const orders = new OrderStore(db, notifier, settings.simSpeed);
   const kelmo: Kelmo = {
     ...context,
+    catalog,
+    notifier,
+    orders,
+    quotes: new Quotes(db, catalog),
+    tracking: new Tracking(db, orders),
+    simulation: new Simulation(orders, clock, Math.min(1000, Math.max(100, 15_000 / settings.simSpeed))),
     sessions: new SessionService(context),
-    catalog: new Catalog(db),
     outbox: new Outbox(context),
     loginLimiter: new AttemptLimiter(
       clock,
@@ -90,14 +108,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   async function reset(): Promise<void> {
     const hashes = await passwords();
-    wipe(db);
-    seedBase(kelmo, hashes);
+    db.transaction(() => {
+      wipe(db);
+      seedOrders(kelmo, seedBase(kelmo, hashes));
+    })();
     kelmo.catalog.invalidate();
     kelmo.loginLimiter.clear();
     kelmo.recoveryLimiter.clear();
     faults.set(initialFaults);
+    if (options.simulate !== false) kelmo.simulation.start();
   }
   if (isEmpty(db)) await reset();
+  else if (options.simulate !== false) kelmo.simulation.start();
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
 
@@ -137,6 +159,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     async (api) => {
       authRoutes(api, kelmo);
       commerceRoutes(api, kelmo);
+      orderRoutes(api, kelmo);
+      accountRoutes(api, kelmo);
+      geoRoutes(api, kelmo);
       if (settings.testHooks) testRoutes(api, { kelmo, faults, reset });
     },
     { prefix: '/api' },
@@ -150,6 +175,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     faults,
     reset,
     async close() {
+      kelmo.simulation.stop();
       await app.close();
       db.close();
     },

@@ -2,6 +2,7 @@ import type { ServerContext } from './context.js';
 import { isoAt } from './context.js';
 import { hashPassword } from './crypto.js';
 import type { Db } from './db.js';
+import type { Kelmo } from './kelmo.js';
 import { demoAddresses, merchants, merchantTypes, promotions } from './seed-data.js';
 
 export const DEMO_CUSTOMER_EMAIL = 'cliente@kelmo.test';
@@ -162,4 +163,78 @@ export function seedBase({ db, clock }: ServerContext, passwords: SeedPasswords)
     );
     return { customerId, courierId, merchantIds };
   })();
+}
+
+/** The demo customer's history: a delivered order from yesterday and one being prepared now. */
+export function seedOrders(kelmo: Kelmo, ids: SeededIds): void {
+  const { db, clock, quotes, orders, notifier } = kelmo;
+  const now = clock.now();
+  const productId = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM products WHERE name = ? AND merchant_id = ?',
+  );
+  const extraId = db.prepare<[string, number], { id: number }>(
+    'SELECT id FROM extras WHERE name = ? AND product_id = ?',
+  );
+  const home = { ...demoAddresses[0] };
+
+  function line(merchantId: number, name: string, quantity: number, extras: string[] = []) {
+    const product = productId.get(name, merchantId)?.id as number;
+    return { productId: product, quantity, extraIds: extras.map((extra) => extraId.get(extra, product)?.id) };
+  }
+
+  function order(merchantId: number, items: ReturnType<typeof line>[], placedAt: number, steps: number) {
+    const quote = quotes.merchantQuote(
+      ids.customerId,
+      { restaurantId: merchantId, items, address: home },
+      placedAt,
+    );
+    const { row } = orders.place(ids.customerId, quote.id, placedAt);
+    for (let step = 1; step <= steps; step += 1) orders.advance(row, placedAt + step * 60_000);
+    return row.id;
+  }
+
+  const [caribeno, , polloRey] = ids.merchantIds as [number, number, number];
+  const delivered = order(
+    polloRey,
+    [line(polloRey, 'Combo personal', 2, ['Salsa picante'])],
+    now - 26 * 3600_000,
+    7,
+  );
+  db.prepare('UPDATE orders SET created_at = ?, updated_at = ? WHERE id = ?').run(
+    isoAt(now - 26 * 3600_000),
+    isoAt(now - 25 * 3600_000),
+    delivered,
+  );
+  const active = order(
+    caribeno,
+    [
+      line(caribeno, 'Rondón de mariscos', 1, ['Porción de pan de coco']),
+      line(caribeno, 'Agua de jamaica', 2),
+    ],
+    now - 3 * 60_000,
+    2,
+  );
+
+  // Keep the inbox short: the step notices above are replaced by three representative ones.
+  db.prepare('DELETE FROM notifications WHERE user_id = ?').run(ids.customerId);
+  const read = db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?');
+  const welcome = notifier.notify(ids.customerId, now - 30 * 24 * 3600_000, {
+    kind: 'promo',
+    title: 'Bienvenida a Kelmo Delivery',
+    body: 'Usa el código BIENVENIDA y ahorra C$50.00 en tu pedido.',
+  });
+  read.run(isoAt(now - 29 * 24 * 3600_000), welcome);
+  const done = notifier.notify(ids.customerId, now - 25 * 3600_000, {
+    kind: 'order.delivered',
+    orderId: delivered,
+    title: 'Pedido entregado',
+    body: '¡Buen provecho! Cuéntanos qué tal tu pedido.',
+  });
+  read.run(isoAt(now - 25 * 3600_000), done);
+  notifier.notify(ids.customerId, now - 60_000, {
+    kind: 'order.preparing',
+    orderId: active,
+    title: 'Tu pedido está en preparación',
+    body: 'Carlos Rivera va en camino a Sabor Caribeño.',
+  });
 }

@@ -57,3 +57,9 @@ export function nestedAddress(
   for (const problem of inner.problems) fields.problem(problem);
   return address;
 }
+
+/** The record as the app reads it: `geocodedLabel` only when a street was found. */
+export function publicAddress(address: AddressInput) {
+  const { geocodedLabel, ...rest } = address;
+  return geocodedLabel ? { ...rest, geocodedLabel } : rest;
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BodyFields } from '../body.js';
 import { faultsFromBody, type Faults } from '../faults.js';
 import type { Kelmo } from '../kelmo.js';
 
@@ -16,6 +17,19 @@ export function testRoutes(app: FastifyInstance, { kelmo, faults, reset }: TestH
   });
 
   app.get('/__test/outbox', async () => ({ messages: kelmo.outbox.messages() }));
+
+  app.post('/__test/advance', async () => ({ advanced: kelmo.simulation.advanceAll() }));
+
+  // Journeys that must catch an order in one state pause the clock-driven steps and use advance.
+  app.post('/__test/simulation', async (request) => {
+    const fields = new BodyFields(request.body);
+    const running = fields.optionalBoolean('running', 'running debe ser verdadero o falso.');
+    if (running === null) fields.problem('Indica running: true o false.');
+    fields.check();
+    if (running) kelmo.simulation.start();
+    else kelmo.simulation.stop();
+    return { running: kelmo.simulation.running };
+  });
 
   app.post('/__test/faults', async (request) => {
     faults.set(faultsFromBody(request.body));
