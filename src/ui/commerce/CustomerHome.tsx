@@ -24,7 +24,6 @@ import { CommerceTypeTile } from './CommerceTypeTile';
 import { CustomerCampaign } from './CustomerCampaign';
 import { CustomerHomeState } from './customer-home-state';
 import { CustomerMasthead } from './CustomerMasthead';
-import { DiscoveryOrder } from './discovery-order';
 import { ALL_CATEGORIES, FAVORITES_CATEGORY, type DiscoverySort } from './discovery';
 import { FilterSheet, type FilterChoice } from './FilterSheet';
 import { RestaurantCard, failureText } from './RestaurantCard';
@@ -126,10 +125,10 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
       </PageFrame>
     ));
 
-  const merchants = state.typeMerchants;
-  const chips = state.categoryChips(merchants);
-  const visible = state.visibleMerchants(merchants);
-  const showCampaign = state.query === '' && state.category === ALL_CATEGORIES && merchants.length > 0;
+  const chips = state.categoryChips;
+  const visible = state.visibleMerchants();
+  const top = state.topMerchant;
+  const showCampaign = state.query === '' && state.category === ALL_CATEGORIES && top !== undefined;
   const width = cardWidth(gridWidth);
 
   return (
@@ -147,10 +146,7 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
           <CustomerCampaign
             promotion={data.promotions[0] ?? {}}
             commerceType={state.commerceType}
-            onTap={() => {
-              const top = DiscoveryOrder.sortedForDiscovery([...state.typeMerchants])[0];
-              if (top) void openMenu(stack, api, top);
-            }}
+            onTap={() => void openMenu(stack, api, top)}
           />
         )}
         <Box>

@@ -2,10 +2,12 @@
 // the stale-answer guard of "Entrega rápida" can be driven without rendering.
 import { ChangeNotifier, object, type JsonObject, type KelmoApi, type Timers } from '../../api';
 import { idText, isFavorite, type MerchantRecord } from './catalog';
+import { DiscoveryOrder } from './discovery-order';
 import {
   ALL_CATEGORIES,
   categoryChips,
   fastCandidates,
+  MerchantSearch,
   typeMerchants,
   visibleMerchants,
   type DiscoverySort,
@@ -95,16 +97,47 @@ export class CustomerHomeState extends ChangeNotifier {
     return typeMerchants(this.#deps.data.merchants, this.commerceType);
   }
 
+  // What does not depend on the search text is worked out once per catalogue and type: the
+  // ranked merchants of the type, their category chips and the search over them.
+  #view: {
+    merchants: readonly JsonObject[];
+    type: string;
+    ranked: MerchantRecord[];
+    chips: string[];
+    search: MerchantSearch;
+  } | null = null;
+
+  #typeView() {
+    const merchants = this.#deps.data.merchants;
+    if (this.#view?.merchants !== merchants || this.#view.type !== this.commerceType) {
+      const ranked = DiscoveryOrder.sortedForDiscovery(this.typeMerchants);
+      this.#view = {
+        merchants,
+        type: this.commerceType,
+        ranked,
+        chips: categoryChips(ranked),
+        search: new MerchantSearch(ranked),
+      };
+    }
+    return this.#view;
+  }
+
+  /** The merchant the campaign banner opens: the top of the ranking. */
+  get topMerchant(): MerchantRecord | undefined {
+    return this.#typeView().ranked[0];
+  }
+
   get hasAddress(): boolean {
     return Object.keys(this.address).length > 0;
   }
 
-  categoryChips(merchants: readonly MerchantRecord[] = this.typeMerchants): string[] {
-    return categoryChips(merchants);
+  get categoryChips(): string[] {
+    return this.#typeView().chips;
   }
 
-  visibleMerchants(merchants: readonly MerchantRecord[] = this.typeMerchants): MerchantRecord[] {
-    return visibleMerchants(merchants, {
+  /** The grid's merchants. Ties of the other orderings keep the ranking's order. */
+  visibleMerchants(): MerchantRecord[] {
+    return visibleMerchants(this.#typeView().search, {
       query: this.query,
       category: this.category,
       openOnly: this.openOnly,

@@ -12,16 +12,20 @@ function score(merchant: MerchantRecord): number {
 export const DiscoveryOrder = {
   /** Sorts `merchants` in place and returns that same list; pass a copy to keep the original. */
   sortedForDiscovery<T extends MerchantRecord>(merchants: T[]): T[] {
-    // Keys once per merchant: the comparator runs n·log n times.
-    const keys = new Map<T, { score: number; name: string }>();
-    for (const merchant of merchants)
-      keys.set(merchant, { score: score(merchant), name: merchantName(merchant) });
-    return merchants.sort((a, b) => {
-      const ka = keys.get(a)!;
-      const kb = keys.get(b)!;
-      if (ka.score !== kb.score) return kb.score - ka.score;
-      if (ka.name === kb.name) return 0;
-      return ka.name < kb.name ? -1 : 1;
+    // Keys once per merchant, not once per comparison; the sorted order is written back in place.
+    const keyed = merchants.map((merchant) => ({
+      merchant,
+      score: score(merchant),
+      name: merchantName(merchant),
+    }));
+    keyed.sort((a, b) => {
+      if (a.score !== b.score) return b.score - a.score;
+      if (a.name === b.name) return 0;
+      return a.name < b.name ? -1 : 1;
     });
+    keyed.forEach((entry, index) => {
+      merchants[index] = entry.merchant;
+    });
+    return merchants;
   },
 };

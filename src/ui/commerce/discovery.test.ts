@@ -5,6 +5,7 @@ import {
   distanceTo,
   fastCandidates,
   haversineMeters,
+  MerchantSearch,
   typeMerchants,
   visibleMerchants,
   type DiscoveryFilters,
@@ -108,6 +109,16 @@ describe('visible merchants', () => {
     expect(
       ids(visibleMerchants(restaurants, filters({ sort: 'fast', routeResults, category: 'Pizzas' }))),
     ).toEqual([1]);
+  });
+
+  it('narrows a search while typing and widens it again when text is deleted', () => {
+    const search = new MerchantSearch(restaurants);
+    for (const query of ['p', 'pi', 'piz', 'pi', 'c', 'ca', 'caf', 'café', 'cas', '', 'PIZZA', 'pizzer']) {
+      expect(ids(visibleMerchants(search, filters({ query })))).toEqual(
+        ids(visibleMerchants(restaurants, filters({ query }))),
+      );
+    }
+    expect(ids(visibleMerchants(search, filters({ query: 'pizzer' })))).toEqual([1]);
   });
 
   it('does not disturb the list it was given', () => {

@@ -93,9 +93,32 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Plain lower-casing without accent folding: "cafe" does not find "Café". */
-export function matchesQuery(merchant: MerchantRecord, query: string): boolean {
-  return query === '' || searchText(merchant).includes(query.toLowerCase());
+/**
+ * Search over one merchant list by name, description and product names, with plain lower-casing
+ * and no accent folding ("cafe" does not find "Café"). While the customer types, each query
+ * usually extends the previous one, so only the previous matches need to be looked at again.
+ */
+export class MerchantSearch {
+  readonly merchants: readonly MerchantRecord[];
+  #lastNeedle = '';
+  #lastMatches: readonly MerchantRecord[];
+
+  constructor(merchants: readonly MerchantRecord[]) {
+    this.merchants = merchants;
+    this.#lastMatches = merchants;
+  }
+
+  /** The merchants matching `query`, in list order. */
+  matching(query: string): readonly MerchantRecord[] {
+    const needle = query.toLowerCase();
+    if (needle === '') return this.merchants;
+    // Whatever contains the longer text contains its prefix too.
+    const pool = needle.startsWith(this.#lastNeedle) ? this.#lastMatches : this.merchants;
+    const matches = pool.filter((merchant) => searchText(merchant).includes(needle));
+    this.#lastNeedle = needle;
+    this.#lastMatches = matches;
+    return matches;
+  }
 }
 
 function matchesCategory(merchant: MerchantRecord, filters: DiscoveryFilters): boolean {
@@ -121,17 +144,18 @@ function durationOf(result: JsonObject | undefined): number {
   return typeof seconds === 'number' ? seconds : Number.POSITIVE_INFINITY;
 }
 
-/** The merchants the grid shows, filtered and in the chosen order. */
+/**
+ * The merchants the grid shows, filtered and in the chosen order. A caller that renders on every
+ * keystroke passes the same search over its list each time rather than the list itself.
+ */
 export function visibleMerchants(
-  merchants: readonly MerchantRecord[],
+  source: readonly MerchantRecord[] | MerchantSearch,
   filters: DiscoveryFilters,
 ): MerchantRecord[] {
-  const kept = merchants.filter(
-    (merchant) =>
-      (!filters.openOnly || isOpen(merchant)) &&
-      matchesCategory(merchant, filters) &&
-      matchesQuery(merchant, filters.query),
-  );
+  const search = source instanceof MerchantSearch ? source : new MerchantSearch(source);
+  const kept = search
+    .matching(filters.query)
+    .filter((merchant) => (!filters.openOnly || isOpen(merchant)) && matchesCategory(merchant, filters));
   switch (filters.sort) {
     case 'recommended':
       return DiscoveryOrder.sortedForDiscovery(kept);
