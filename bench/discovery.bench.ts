@@ -4,12 +4,15 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import type { BenchContext } from './run';
+import type * as WorkloadModule from '../src/ui/commerce/testing/discovery-workload';
 import {
   firstRenderTime,
   keystrokeTimes,
   median,
   syntheticCatalogue,
 } from '../src/ui/commerce/testing/discovery-workload';
+
+type Workload = typeof WorkloadModule;
 
 const QUERY = 'pizza con queso';
 const TARGET = '≤ 4 ms median, Chromium at CPU ÷4';
