@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tapFeedback } from '../../platform/tap-feedback';
 import { useSnackbar } from '../app/snackbar';
+import { useMounted } from './use-mounted';
 
 const dangerRed = '#BE3346';
 const spinnerGrey = '#60697B';
@@ -39,14 +40,7 @@ export function ActionButton({
   const [busy, setBusy] = useState(false);
   // The ref blocks a second press that lands before the disabled state is rendered.
   const running = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = async () => {
     if (running.current) return;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +10,7 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import type { KelmoApi } from '../../api';
 import { brandBlue, field, terracotta, useTextController } from '../design';
 import { ActionButton } from './ActionButton';
+import { useMounted } from './use-mounted';
 
 const stars = [1, 2, 3, 4, 5] as const;
 
@@ -18,14 +19,7 @@ export function ReviewForm({ api, orderId }: { api: KelmoApi; orderId: string })
   const [rating, setRating] = useState(5);
   const [sent, setSent] = useState(false);
   const comment = useTextController();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const send = async () => {
     await api.command(`/orders/${orderId}/review`, { rating, comment: comment.text.trim() });
