@@ -7,14 +7,6 @@ import { KelmoApi, type FetchLike } from '../src/api';
 import { WorkspaceData } from '../src/ui/workspace/workspace-data';
 import type { BenchContext } from './run';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 /** A fetch that counts exchanges and the bytes of the answers' bodies. */
 function countingFetch() {
   const counts = { requests: 0, received: 0 };
@@ -60,7 +52,8 @@ export default async function (ctx: BenchContext): Promise<void> {
       records.reduce((sum, list) => sum + list.length, 0),
       'records',
     );
-    ctx.report('refresh time (median)', median(times), 'ms');
+    times.sort((a, b) => a - b);
+    ctx.report('refresh time (median)', times[Math.floor(times.length / 2)] ?? 0, 'ms');
     data.dispose();
     api.dispose();
   } finally {

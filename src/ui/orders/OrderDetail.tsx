@@ -10,8 +10,10 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { failureText } from '../account/failure-text';
 import type { NavStack } from '../app/nav-stack';
 import { brandBlue, ErrorBox, muted, Page } from '../design';
+import { useMountedRef } from '../design/use-mounted';
 import { PageFrame } from '../workspace/PageFrame';
 import { displayText, shortId, status } from './order-record';
 import { StatusTag } from './StatusTag';
@@ -139,7 +141,7 @@ function useOrder(api: KelmoApi, orderId: string) {
   const [order, setOrder] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const loading = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
 
   const refresh = useCallback(async () => {
     if (loading.current) return;
@@ -151,18 +153,14 @@ function useOrder(api: KelmoApi, orderId: string) {
         setError(null);
       }
     } catch (failure) {
-      if (mounted.current) setError(failure instanceof Error ? failure.message : String(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       loading.current = false;
     }
-  }, [api, orderId]);
+  }, [api, orderId, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
-    return () => {
-      mounted.current = false;
-    };
   }, [refresh]);
 
   return { order, error, refresh };

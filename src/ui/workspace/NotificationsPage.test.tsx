@@ -1,25 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { NotificationsPage } from './NotificationsPage';
 import { FakeServer } from './testing/fake-server';
-import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
-import { WorkspaceData } from './workspace-data';
+import { showPage } from './testing/WorkspaceScope';
 
 const offerId = '3f2a9c1e-77aa-4c1d-9b1e-0123456789ab';
 
-async function showNotices(notifications: JsonObject[], orders: JsonObject[] = []) {
-  const server = await new FakeServer({ notifications, orders }).signIn();
-  const data = new WorkspaceData(server.api);
-  await data.refresh();
-  server.fetch.calls.length = 0;
-  const root = new TestRoot();
-  render(
-    <WorkspaceScope root={root}>
-      <NotificationsPage data={data} />
-    </WorkspaceScope>,
-  );
-  return { server, data, root };
+function showNotices(notifications: JsonObject[], orders: JsonObject[] = []) {
+  return showPage(new FakeServer({ notifications, orders }), (data) => <NotificationsPage data={data} />);
 }
 
 describe('NotificationsPage', () => {

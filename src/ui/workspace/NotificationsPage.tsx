@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
-import { useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { object, pushDestination, type JsonObject } from '../../api';
+import { failureText } from '../account/failure-text';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';
+import { useMountedRef } from '../design/use-mounted';
 import { Empty, hairline, Heading, muted, Page, terracotta } from '../design';
 import { openOrderDetail } from '../orders/OrderDetail';
 import { displayText, when } from '../orders/order-record';
@@ -21,13 +22,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
   const stack = useNavStack();
   const snackbar = useSnackbar();
   const navigate = useNavigate();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Replaces what is shown with `location`. Order pages open over the workspace, as from a card,
   // so the router never races the history entries of the layers being closed.
@@ -56,7 +51,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
         await openOrderDetail(stack, api, displayText(notification.orderId));
       }
     } catch (failure) {
-      if (mounted.current) snackbar.show(failure instanceof Error ? failure.message : String(failure));
+      if (mounted.current) snackbar.show(failureText(failure));
     }
   };
 

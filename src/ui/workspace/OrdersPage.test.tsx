@@ -1,23 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { OrdersPage } from './OrdersPage';
 import { FakeServer } from './testing/fake-server';
-import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
-import { WorkspaceData } from './workspace-data';
+import { showPage } from './testing/WorkspaceScope';
 
-async function showOrders(orders: JsonObject[]) {
-  const server = await new FakeServer({ orders }).signIn();
-  const data = new WorkspaceData(server.api);
-  await data.refresh();
-  server.fetch.calls.length = 0;
-  const root = new TestRoot();
-  render(
-    <WorkspaceScope root={root}>
-      <OrdersPage data={data} />
-    </WorkspaceScope>,
-  );
-  return { server, root };
+function showOrders(orders: JsonObject[]) {
+  return showPage(new FakeServer({ orders }), (data) => <OrdersPage data={data} />);
 }
 
 describe('OrdersPage', () => {

@@ -1,26 +1,15 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { ProfilePage } from './ProfilePage';
 import { customer, FakeServer } from './testing/fake-server';
-import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
-import { WorkspaceData } from './workspace-data';
+import { showPage } from './testing/WorkspaceScope';
 
 const home = { id: 'a-1', label: 'Casa', geocodedLabel: 'Calle Central 12, Voroz', reference: '' };
 const work = { id: 'a-2', label: 'Oficina', geocodedLabel: 'Avenida Norte 4', reference: 'Portón verde' };
 
-async function showProfile(me: JsonObject = customer, addresses: JsonObject[] = []) {
-  const server = await new FakeServer({ me: { ...me }, addresses }).signIn();
-  const data = new WorkspaceData(server.api);
-  await data.refresh();
-  server.fetch.calls.length = 0;
-  const root = new TestRoot();
-  render(
-    <WorkspaceScope root={root}>
-      <ProfilePage data={data} />
-    </WorkspaceScope>,
-  );
-  return { server, root };
+function showProfile(me: JsonObject = customer, addresses: JsonObject[] = []) {
+  return showPage(new FakeServer({ me: { ...me }, addresses }), (data) => <ProfilePage data={data} />);
 }
 
 describe('ProfilePage', () => {

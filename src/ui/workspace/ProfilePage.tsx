@@ -14,12 +14,13 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
 import { object, type JsonObject } from '../../api';
 import { AccountSecurity } from '../account/AccountSecurity';
+import { failureText } from '../account/failure-text';
 import { useNavStack, type NavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';
+import { useMountedRef } from '../design/use-mounted';
 import { hairline, muted, Page, Pill, Spotlight, terracotta } from '../design';
 import { displayText, status } from '../orders/order-record';
 import { ActionButton } from '../shared/ActionButton';
@@ -32,13 +33,7 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
   useNotifier(api);
   const stack = useNavStack();
   const snackbar = useSnackbar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const user = object(api.user);
   const remove = async (address: JsonObject) => {
@@ -47,7 +42,7 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
       await api.command(`/addresses/${encodeURIComponent(displayText(address.id))}`, {}, 'DELETE');
       await data.refresh();
     } catch (failure) {
-      if (mounted.current) snackbar.show(failure instanceof Error ? failure.message : String(failure));
+      if (mounted.current) snackbar.show(failureText(failure));
     }
   };
 

@@ -1,3 +1,4 @@
+import { failureText } from '../account/failure-text';
 import { ChangeNotifier, object, objects, type JsonObject, type KelmoApi } from '../../api';
 
 /**
@@ -99,7 +100,7 @@ export class WorkspaceData extends ChangeNotifier {
       }
       this.#error = null;
     } catch (failure) {
-      this.#error = failure instanceof Error ? failure.message : String(failure);
+      this.#error = failureText(failure);
     } finally {
       this.#loading = false;
       this.#refreshing = false;

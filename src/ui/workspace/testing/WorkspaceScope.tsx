@@ -1,4 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { AppLifecycle } from '../../../platform/lifecycle';
@@ -6,6 +7,8 @@ import { LifecycleContext } from '../../app/lifecycle-context';
 import { NavStack, NavStackHost } from '../../app/nav-stack';
 import { SnackbarContext, SnackbarService } from '../../app/snackbar';
 import { KelmoBlueDesign } from '../../design';
+import { WorkspaceData } from '../workspace-data';
+import type { FakeServer } from './fake-server';
 
 /** The root's services a workspace screen needs, each open to the test. */
 export class TestRoot {
@@ -27,4 +30,18 @@ export function WorkspaceScope({ root, children }: { root: TestRoot; children: R
       </ThemeProvider>
     </MemoryRouter>
   );
+}
+
+/**
+ * Signs `server`'s client in, loads a data holder once, then shows `page` over it. Requests made
+ * up to then are forgotten, so the test counts only what the page sends.
+ */
+export async function showPage(server: FakeServer, page: (data: WorkspaceData) => ReactNode) {
+  await server.signIn();
+  const data = new WorkspaceData(server.api);
+  await data.refresh();
+  server.fetch.calls.length = 0;
+  const root = new TestRoot();
+  render(<WorkspaceScope root={root}>{page(data)}</WorkspaceScope>);
+  return { server, data, root };
 }
