@@ -55,11 +55,7 @@ export default async function discoveryBench(ctx: BenchContext): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const times = await page.evaluate(
       ({ merchants, rounds, query }) => {
-        const workload = (
-          globalThis as unknown as {
-            discoveryWorkload: typeof import('../src/ui/commerce/testing/discovery-workload');
-          }
-        ).discoveryWorkload;
+        const workload = (globalThis as unknown as { discoveryWorkload: Workload }).discoveryWorkload;
         const catalogue = workload.syntheticCatalogue(merchants, 30);
         const first = workload.firstRenderTime(workload.syntheticCatalogue(merchants, 30, 11), 'p', () =>
           performance.now(),
