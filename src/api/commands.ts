@@ -4,6 +4,22 @@ import type { RequestFn } from './pipeline';
 import { hex, sha256Hex, type RandomBytes } from './runtime';
 import type { SessionStorage } from './session-storage';
 
+/** What makes two commands the same: role, user, method, path and the body's canonical JSON. */
+export function commandFingerprint(
+  role: string,
+  userId: string,
+  method: string,
+  path: string,
+  body: unknown,
+): string {
+  return `${role}:${userId}:${method}:${path}:${canonicalJson(body)}`;
+}
+
+/** Where a command's idempotency key is kept: "kelmo.pending." + SHA-256 of its fingerprint. */
+export async function pendingStorageKey(fingerprint: string): Promise<string> {
+  return `kelmo.pending.${await sha256Hex(fingerprint)}`;
+}
+
 interface PendingKey {
   /** "kelmo.pending." + SHA-256 of the fingerprint. */
   storageKey: string;
@@ -35,7 +51,7 @@ export class Commands {
   constructor(private readonly host: CommandHost) {}
 
   async command(path: string, body: unknown, method: string): Promise<unknown> {
-    const fingerprint = `${this.host.role}:${this.host.userId()}:${method}:${path}:${canonicalJson(body)}`;
+    const fingerprint = commandFingerprint(this.host.role, this.host.userId(), method, path, body);
     let lookup = this.#pending.get(fingerprint);
     if (lookup === undefined) {
       const created = this.#lookUp(fingerprint);
@@ -59,7 +75,7 @@ export class Commands {
   }
 
   async #lookUp(fingerprint: string): Promise<PendingKey> {
-    const storageKey = `kelmo.pending.${await sha256Hex(fingerprint)}`;
+    const storageKey = await pendingStorageKey(fingerprint);
     const stored = await this.host.storage.read(storageKey);
     if (stored !== null && stored !== '') return { storageKey, idempotencyKey: stored };
     const idempotencyKey = hex(this.host.random(24));

@@ -19,6 +19,7 @@ export interface ExchangeRequest {
 
 class TimeLimitExceeded extends Error {}
 
+/** `work`, or a TimeLimitExceeded once the limit passes, calling `onExpire` first. */
 function within<T>(timers: Timers, work: Promise<T>, onExpire: () => void): Promise<T> {
   let handle: unknown;
   const expired = new Promise<never>((_, reject) => {
@@ -45,18 +46,26 @@ function translate(error: unknown, method: string): unknown {
   return error;
 }
 
+const decoders = new Map<string, TextDecoder>();
+
+/** The decoder the answer's content type asks for; unknown charsets read as ISO-8859-1. */
 function decoderFor(contentType: string | null): TextDecoder {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset);
-    } catch {
-      return new TextDecoder('iso-8859-1');
-    }
+  const type = contentType ?? '';
+  let label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
+  if (label === undefined) {
+    const mime = type.split(';')[0]?.trim().toLowerCase() ?? '';
+    label = mime === 'application/json' || mime.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
   }
-  const mime = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  const json = mime === 'application/json' || mime.endsWith('+json');
-  return new TextDecoder(json ? 'utf-8' : 'iso-8859-1');
+  let decoder = decoders.get(label);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      decoder = new TextDecoder('iso-8859-1');
+    }
+    decoders.set(label, decoder);
+  }
+  return decoder;
 }
 
 function decodeJson(text: string): unknown {
@@ -90,7 +99,8 @@ export async function exchange(
   const controller = new AbortController();
   const abort = () => controller.abort();
   let response: Response;
-  let bytes: ArrayBuffer;
+  let decoder: TextDecoder;
+  let text: string;
   try {
     response = await within(
       timers,
@@ -102,11 +112,19 @@ export async function exchange(
       }),
       abort,
     );
-    bytes = await within(timers, response.arrayBuffer(), abort);
+    decoder = decoderFor(response.headers.get('content-type'));
+    // fetch's own UTF-8 reading is the fast path for the usual answer.
+    text = await within(
+      timers,
+      decoder.encoding === 'utf-8'
+        ? response.text()
+        : response.arrayBuffer().then((bytes) => decoder.decode(bytes)),
+      abort,
+    );
   } catch (error) {
     throw translate(error, request.method);
   }
-  const decoded = decodeJson(decoderFor(response.headers.get('content-type')).decode(bytes));
+  const decoded = decodeJson(text);
   if (response.status < 400) return decoded;
   throw failureFor(response.status, decoded);
 }
