@@ -143,3 +143,18 @@ describe('KelmoRoot push messages', () => {
     );
   });
 });
+
+describe('KelmoRoot teardown', () => {
+  it('releases what start-up registered', async () => {
+    const { root, api, push } = await startedRoot();
+    const setForeground = vi.spyOn(root.tracker, 'setForeground');
+    expect(api.sessionHooks).toHaveLength(1);
+
+    root.dispose();
+    expect(api.sessionHooks).toHaveLength(0);
+    root.lifecycle.emit('hidden');
+    expect(setForeground).not.toHaveBeenCalled();
+    push.deliver({ userId: testUser.id, notificationId });
+    expect(root.snackbar.current).toBeNull();
+  });
+});

@@ -1,0 +1,64 @@
+import { waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { PushRegistration } from './push-registration';
+import { signedInApi } from './testing/signed-in-api';
+
+async function registration(token: string | null) {
+  const { api, fetch } = await signedInApi();
+  const source = new FakePushSource(token);
+  const push = new PushRegistration(api, source, 'android');
+  const devices = () => fetch.calls.filter((call) => call.path === '/push/devices').map((call) => call.body);
+  return { api, source, push, devices };
+}
+
+describe('PushRegistration', () => {
+  it('registers nothing when permission is refused, yet follows later tokens', async () => {
+    const { source, push, devices } = await registration(null);
+    await push.start();
+    expect(devices()).toEqual([]);
+
+    source.changeToken('tok-late');
+    await waitFor(() => expect(devices()).toHaveLength(1));
+    expect(devices()[0]).toMatchObject({ token: 'tok-late', platform: 'android' });
+  });
+
+  it('registers the token, then each new one', async () => {
+    const { api, source, push, devices } = await registration('tok-1');
+    await push.start();
+    source.changeToken('tok-2');
+    await waitFor(() => expect(devices()).toHaveLength(2));
+    const installationId = await api.installationId();
+    expect(devices()).toEqual([
+      { installationId, token: 'tok-1', platform: 'android' },
+      { installationId, token: 'tok-2', platform: 'android' },
+    ]);
+  });
+
+  it('withdraws only a registered token, and always deletes the device token', async () => {
+    const withToken = await registration('tok-1');
+    await withToken.push.start();
+    await withToken.push.stop();
+    expect(withToken.devices().at(-1)).toMatchObject({ token: 'tok-1', enabled: false });
+    expect(withToken.source.revocations).toBe(1);
+
+    const without = await registration(null);
+    await without.push.start();
+    await without.push.stop();
+    expect(without.devices()).toEqual([]);
+    expect(without.source.revocations).toBe(1);
+  });
+
+  it('drops a registration still queued when sign-out begins', async () => {
+    const { source, push, devices } = await registration(null);
+    await push.start();
+    source.changeToken('tok-queued');
+    await push.stop();
+    expect(devices()).toEqual([]);
+
+    // After the stop, token changes are no longer followed.
+    source.changeToken('tok-after');
+    await Promise.resolve();
+    expect(devices()).toEqual([]);
+  });
+});
