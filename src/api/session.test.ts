@@ -118,6 +118,15 @@ describe('start-up', () => {
     expect(storage.peek(sessionKey)).toBeUndefined();
   });
 
+  it('drops a damaged stored session and still loads the configuration', async () => {
+    const storage = new MemorySessionStorage({ [sessionKey]: '{"token":"old",' });
+    const { api, calls } = client(server(), storage);
+    await api.initialize();
+    expect(calls()).toEqual(['GET /config/public']);
+    expect(api).toMatchObject({ ready: true, token: null, config: { mapsToken: 'pk.test' } });
+    expect(storage.peek(sessionKey)).toBeUndefined();
+  });
+
   it('does not restore a session stored under another API base', async () => {
     const storage = stored();
     const other = new KelmoApi({

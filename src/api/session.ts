@@ -71,10 +71,19 @@ export class Session {
     return this.#store(() => this.host.storage.write(this.host.key, encoded));
   }
 
-  /** The stored session, or null when none is stored. A damaged record fails with its decoding error. */
+  /**
+   * The stored session, or null when none is stored. A record that is not JSON is removed: kept,
+   * it would end every start-up before the configuration loads.
+   */
   async readStored(): Promise<JsonObject | null> {
     const stored = await this.host.storage.read(this.host.key);
-    return stored === null ? null : object(JSON.parse(stored));
+    if (stored === null) return null;
+    try {
+      return object(JSON.parse(stored));
+    } catch {
+      await this.#store(() => this.host.storage.delete(this.host.key));
+      return null;
+    }
   }
 
   restore(record: JsonObject): void {
