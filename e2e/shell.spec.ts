@@ -163,3 +163,25 @@ test('back closes a pushed page first, also after a page closed by its own arrow
   // Only the last page's entry is left, as a forward entry; closed layers left none behind.
   expect(await entries()).toBe(before + 1);
 });
+
+test('a session closed while an order is pushed over the workspace leads to sign-in, page closed', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Pedidos' }).click();
+  await page.getByTestId('order-card').first().click();
+  const refresh = page
+    .getByRole('banner')
+    .filter({ hasText: 'Pedido #' })
+    .getByRole('button', { name: 'Actualizar' });
+  await expect(refresh).toBeVisible();
+
+  const token = await apiSession(request);
+  await request.post('/api/auth/logout-all', { headers: { authorization: `Bearer ${token}` } });
+  await refresh.click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
+  await expect(refresh).toHaveCount(0);
+  expect(await page.evaluate(() => 'kelmoLayer' in (window.history.state ?? {}))).toBe(false);
+});
