@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiFailure } from './failure';
 import { KelmoApi } from './kelmo-api';
 import { startTestServer, type ServerAction, type TestServer } from './testing/http-test-server';
+import { failureOf } from './testing/failure-of';
 import { ManualTimers } from './testing/manual-timers';
 import { MemorySessionStorage } from './testing/memory-session-storage';
 
@@ -31,15 +31,6 @@ async function setUp(script: ServerAction[], timers = new ManualTimers()) {
     if (states.at(-1) !== api.connection) states.push(api.connection);
   });
   return { api, server, timers, states };
-}
-
-async function failureOf(work: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await work.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
 }
 
 describe('retries and the connection state', () => {

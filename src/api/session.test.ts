@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure } from './failure';
 import { KelmoApi } from './kelmo-api';
 import { fakeFetch, type FakeHandler, type FakeRequest, type FakeResponse } from './testing/fake-fetch';
+import { failureOf } from './testing/failure-of';
 import { ManualTimers } from './testing/manual-timers';
 import { MemorySessionStorage } from './testing/memory-session-storage';
 
@@ -68,15 +68,6 @@ async function started(handler: FakeHandler, storage = stored(), timers = new Ma
   await setup.api.initialize();
   setup.fetch.calls.length = 0;
   return setup;
-}
-
-async function failureOf(work: Promise<unknown>): Promise<ApiFailure> {
-  const error: unknown = await work.then(
-    () => undefined,
-    (caught: unknown) => caught,
-  );
-  if (!(error instanceof ApiFailure)) throw new Error(`expected an ApiFailure, got ${String(error)}`);
-  return error;
 }
 
 /** Lets every settled promise and pending I/O callback run. */
