@@ -100,23 +100,32 @@ export class SessionService {
 
   rotate(refreshToken: string, requestId: string | null): TokenPair & { userId: number } {
     const { db, clock } = this.ctx;
-    return db.transaction(() => {
+    const outcome = db.transaction((): (TokenPair & { userId: number }) | { reusedSession: number } => {
       const now = clock.now();
       const row = this.statements.refresh.get(sha256(refreshToken));
       if (!row) throw new HttpError(401, SESSION_EXPIRED);
       if (row.revoked_at !== null) throw new HttpError(401, SESSION_REVOKED);
       if (row.expires_at <= now) throw new HttpError(401, SESSION_EXPIRED);
-      if (row.rotated_at !== null)
-        return { ...this.repeat(row, refreshToken, requestId), userId: row.user_id };
+      if (row.rotated_at !== null) {
+        const repeated = this.repeat(row, refreshToken, requestId);
+        return repeated ? { ...repeated, userId: row.user_id } : { reusedSession: row.session_id };
+      }
       // Derived from the presented secret, so a repeat can be answered without storing the pair.
       const token = requestId ? deriveToken(refreshToken, `access:${requestId}`) : newToken();
       const successor = requestId ? deriveToken(refreshToken, `refresh:${requestId}`) : newToken();
       this.statements.markRotated.run(now, requestId, sha256(successor), row.hash);
       return { ...this.issue(row.session_id, token, successor, now), userId: row.user_id };
     })();
+    // Revoked outside the transaction above, which a thrown refusal would roll back.
+    if ('reusedSession' in outcome) {
+      this.revokeSession(outcome.reusedSession, 'refresh_reuse');
+      throw new HttpError(401, REFRESH_REUSED);
+    }
+    return outcome;
   }
 
-  private repeat(row: RefreshRow, refreshToken: string, requestId: string | null): TokenPair {
+  /** The pair already issued for this request id, or null when the presentation is a replay. */
+  private repeat(row: RefreshRow, refreshToken: string, requestId: string | null): TokenPair | null {
     if (requestId !== null && row.rotated_request_id === requestId && row.successor_hash) {
       const token = deriveToken(refreshToken, `access:${requestId}`);
       const successor = deriveToken(refreshToken, `refresh:${requestId}`);
@@ -126,8 +135,7 @@ export class SessionService {
         return { token, refreshToken: successor, accessExpiresAt: isoAt(next.access_expires_at) };
       }
     }
-    this.statements.revokeSession.run(isoAt(this.ctx.clock.now()), 'refresh_reuse', row.session_id);
-    throw new HttpError(401, REFRESH_REUSED);
+    return null;
   }
 
   /** Ends the session of a refresh token; unknown tokens are ignored so nothing can be probed. */
