@@ -24,13 +24,14 @@ export function CategoryTile({ category, merchantType, selected, onTap }: Catego
     <Chip
       aria-pressed={selected}
       onClick={onTap}
-      icon={<Icon sx={{ fontSize: 17, '&&': { color: deepBlue } }} />}
+      icon={<Icon sx={{ fontSize: 17 }} />}
       label={category}
       sx={{
         mr: 1,
         flexShrink: 0,
         // The theme paints pressed chips navy; these tiles keep their own pale selection.
         '&&': { bgcolor: selected ? paleBlue : '#FFFFFF', color: deepBlue },
+        '&&& .MuiChip-icon': { color: deepBlue },
         '&&:hover, &&.Mui-focusVisible': { bgcolor: selected ? paleBlue : '#F5F8FD' },
         border: `1px solid ${selected ? brightBlue : hairline}`,
         '& .MuiChip-label': {

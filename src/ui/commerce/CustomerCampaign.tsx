@@ -42,7 +42,21 @@ export function campaignTexts(
 function Artwork({ commerceType, width }: { commerceType: string; width: number }) {
   const placement = { position: 'absolute', right: -32, bottom: 5, width: 0.58 * width } as const;
   if (commerceType === 'restaurant') {
-    return <Box component="img" src={heroPicture} alt="" aria-hidden sx={{ ...placement, height: 'auto' }} />;
+    // On wide banners the picture would outgrow the banner; it shrinks to fit, kept at the corner.
+    return (
+      <Box
+        component="img"
+        src={heroPicture}
+        alt=""
+        aria-hidden
+        sx={{
+          ...placement,
+          maxHeight: 'calc(100% - 10px)',
+          objectFit: 'contain',
+          objectPosition: 'right bottom',
+        }}
+      />
+    );
   }
   const Icon =
     commerceType === 'pharmacy'

@@ -81,7 +81,7 @@ export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
           <Icon sx={{ fontSize: 35, color: accent }} />
         </Box>
       </Box>
-      <Typography variant="headlineLarge" component="h1" sx={{ mt: 2 }}>
+      <Typography variant="headlineLarge" component="h2" sx={{ mt: 2 }}>
         {merchantName(merchant)}
       </Typography>
       <Typography sx={{ mt: 0.5, color: muted, lineHeight: 1.5 }}>{merchantDescription(merchant)}</Typography>

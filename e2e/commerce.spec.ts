@@ -1,0 +1,189 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, shot, signIn, test } from './support';
+
+// A point on the Voroz street grid, near the merchants of the seed.
+const home = {
+  label: 'Casa',
+  reference: 'Portón verde frente al parque',
+  barrio: 'Centro',
+  description: 'Calle Central',
+  lat: 14.028,
+  lng: -83.381,
+};
+
+/** Registers a fresh customer through the API, optionally with a saved address, and signs in. */
+async function newCustomer(page: Page, request: APIRequestContext, withAddress = false): Promise<void> {
+  const account = {
+    email: `cliente.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
+    password: 'una-clave-larga',
+  };
+  const registered = await request.post('/api/auth/register', { data: { name: 'Lucía Gómez', ...account } });
+  expect(registered.ok()).toBe(true);
+  if (withAddress) {
+    const login = await request.post('/api/auth/login', { data: { ...account, rememberSession: true } });
+    const { token } = (await login.json()) as { token: string };
+    const saved = await request.post('/api/addresses', {
+      data: home,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(saved.ok()).toBe(true);
+  }
+  await signIn(page, account);
+  await expect(merchantCards(page).first()).toBeVisible();
+}
+
+function merchantCards(page: Page): Locator {
+  return page.getByRole('article').filter({ has: page.getByRole('button', { name: /favorito/ }) });
+}
+
+async function cardNames(page: Page): Promise<string[]> {
+  return merchantCards(page).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  );
+}
+
+function listSubtitle(page: Page): Locator {
+  return page.getByText(/^\d+ locales/);
+}
+
+test('a new customer browses, searches, filters, orders and sees the fastest merchants', async ({
+  page,
+  request,
+}) => {
+  await newCustomer(page, request, true);
+  await expect(
+    page.getByText('C$50.00de descuento').or(page.getByText('C$50.00 de descuento')),
+  ).toBeVisible();
+  const restaurants = await cardNames(page);
+  expect(restaurants.length).toBeGreaterThan(6);
+
+  await page.getByRole('button', { name: /Farmacias/ }).click();
+  await expect.poll(() => cardNames(page)).not.toEqual(restaurants);
+  const pharmacies = await cardNames(page);
+  expect(pharmacies.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: /Restaurantes/ }).click();
+  await expect.poll(() => cardNames(page)).toEqual(restaurants);
+
+  // A merchant found only through one of its products.
+  await page.getByRole('textbox', { name: '¿Qué te llevamos hoy?' }).fill('pizza');
+  await expect(merchantCards(page).filter({ hasText: 'Fogón de la Bahía' })).toBeVisible();
+  expect((await cardNames(page)).some((name) => !name.toLowerCase().includes('pizza'))).toBe(true);
+  await page.getByRole('textbox', { name: '¿Qué te llevamos hoy?' }).fill('');
+
+  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+  await page.getByRole('switch', { name: 'Abiertos ahora' }).check();
+  await page.getByRole('button', { name: 'Ver comercios' }).click();
+  await expect(listSubtitle(page)).toContainText('· Abiertos ahora');
+  await expect(merchantCards(page).filter({ hasText: 'Cerrado por ahora' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Populares' }).click();
+  await expect(listSubtitle(page)).toContainText('· Por valoración');
+  const ratings = await merchantCards(page).evaluateAll((cards) =>
+    cards.map((card) => {
+      const badge = [...card.querySelectorAll('div')].find((node) => node.textContent?.startsWith('★ '));
+      const value = Number(badge?.textContent?.slice(2));
+      return Number.isNaN(value) ? -1 : value;
+    }),
+  );
+  expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
+
+  // The address control writes the delivery-address draft, which survives a reload.
+  await page.getByRole('button', { name: /ENTREGAR EN · VOROZ/ }).click();
+  await page.getByRole('button', { name: /Casa/ }).click();
+  await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Entrega rápida' }).click();
+  await expect(page.getByText(/Orden por tiempo de trayecto de hasta 6 locales/)).toBeVisible();
+  const fast = merchantCards(page);
+  await expect(fast.first()).toBeVisible();
+  expect(await fast.count()).toBeLessThanOrEqual(6);
+  await expect(fast.getByText('Calculando trayecto…')).toHaveCount(0);
+  const minutes = await fast.evaluateAll((cards) =>
+    cards.map((card) => Number(/(\d+) min de trayecto/.exec(card.textContent ?? '')?.[1])),
+  );
+  expect(minutes.every((value) => Number.isFinite(value))).toBe(true);
+  expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
+  await shot(page, 'commerce-home-fast-412');
+});
+
+test('a customer saves a favourite and finds it under "Favoritos"', async ({ page, request }) => {
+  await newCustomer(page, request);
+  const card = merchantCards(page).filter({ hasText: 'Sabor Caribeño' });
+  await card.getByRole('button', { name: 'Guardar favorito' }).click();
+  await expect(card.getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
+  await card.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+  await shot(page, 'commerce-card-412');
+  await page.getByRole('button', { name: 'Favoritos', exact: true }).click();
+  await expect(page.getByText('Tus favoritos')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['Sabor Caribeño']);
+  await card.getByRole('button', { name: 'Quitar favorito' }).click();
+  await expect(page.getByText('No encontramos comercios o productos')).toBeVisible();
+});
+
+test('the cart merges the same product and extras into one line and survives a reload', async ({
+  page,
+  request,
+}) => {
+  await newCustomer(page, request);
+  await shot(page, 'commerce-home-412');
+  const openMenu = async () => {
+    await merchantCards(page).filter({ hasText: 'Sabor Caribeño' }).getByRole('heading').click();
+    await expect(page.getByRole('heading', { name: 'Sabor Caribeño', level: 2 })).toBeVisible();
+  };
+  await openMenu();
+
+  const product = page.getByRole('article', { name: 'Rondón de mariscos' });
+  await product.getByRole('button', { name: 'Agregar' }).click();
+  let sheet = page.getByRole('dialog', { name: 'Rondón de mariscos' });
+  await sheet.getByRole('checkbox', { name: /Porción de pan de coco/ }).check();
+  await sheet.getByRole('checkbox', { name: /Langosta extra/ }).check();
+  await shot(page, 'commerce-menu-sheet-412');
+  await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await expect(page.getByRole('button', { name: /Ver carrito · 1/ })).toBeVisible();
+
+  await product.getByRole('button', { name: 'Agregar' }).click();
+  sheet = page.getByRole('dialog', { name: 'Rondón de mariscos' });
+  await sheet.getByRole('checkbox', { name: /Langosta extra/ }).check();
+  await sheet.getByRole('checkbox', { name: /Porción de pan de coco/ }).check();
+  await sheet.getByRole('button', { name: 'Agregar uno' }).click();
+  await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
+  // 32000 + 3000 + 12000 per unit, three units.
+  await expect(page.getByRole('button', { name: /Ver carrito · 3/ })).toContainText('C$1410.00');
+  await page.getByRole('article', { name: 'Pan de coco' }).scrollIntoViewIfNeeded();
+  await shot(page, 'commerce-menu-412');
+
+  await page.reload();
+  await expect(merchantCards(page).first()).toBeVisible();
+  await openMenu();
+  await page.getByRole('button', { name: /Ver carrito · 3/ }).click();
+  const lines = page.getByRole('listitem');
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toHaveAccessibleName('Rondón de mariscos');
+  await expect(lines.first().getByLabel('Cantidad 3')).toBeVisible();
+});
+
+test.describe('wide screen', () => {
+  test.use({ viewport: { width: 1000, height: 900 } });
+
+  test('the home lays out three cards per row and the product sheet opens over the menu', async ({
+    page,
+    request,
+  }) => {
+    await newCustomer(page, request);
+    const boxes = await merchantCards(page).evaluateAll((cards) =>
+      cards.slice(0, 3).map((card) => card.parentElement!.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBe(1);
+    await shot(page, 'commerce-home-1000');
+
+    await merchantCards(page).filter({ hasText: 'Fogón de la Bahía' }).getByRole('heading').click();
+    await page
+      .getByRole('article', { name: 'Pizza de camarones' })
+      .getByRole('button', { name: 'Agregar' })
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Pizza de camarones' })).toBeVisible();
+    await shot(page, 'commerce-menu-sheet-1000');
+  });
+});
