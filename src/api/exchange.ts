@@ -5,9 +5,9 @@ import type { Timers } from './runtime';
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** How long one exchange waits for the response head, and then again for the body. */
-export const exchangeLimitMs = 18_000;
+const exchangeLimitMs = 18_000;
 
-export const offlineMessage = 'Sin conexión al servidor. Revisa tu red y vuelve a intentar.';
+const offlineMessage = 'Sin conexión al servidor. Revisa tu red y vuelve a intentar.';
 
 export interface ExchangeRequest {
   method: string;
@@ -46,22 +46,25 @@ function translate(error: unknown, method: string): unknown {
   return error;
 }
 
+// Keyed by charset labels that TextDecoder knows, so it stays small whatever servers send.
 const decoders = new Map<string, TextDecoder>();
+const latin1 = new TextDecoder('iso-8859-1');
+const utf8 = new TextDecoder('utf-8');
 
 /** The decoder the answer's content type asks for; unknown charsets read as ISO-8859-1. */
 function decoderFor(contentType: string | null): TextDecoder {
   const type = contentType ?? '';
-  let label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
   if (label === undefined) {
     const mime = type.split(';')[0]?.trim().toLowerCase() ?? '';
-    label = mime === 'application/json' || mime.endsWith('+json') ? 'utf-8' : 'iso-8859-1';
+    return mime === 'application/json' || mime.endsWith('+json') ? utf8 : latin1;
   }
   let decoder = decoders.get(label);
   if (decoder === undefined) {
     try {
       decoder = new TextDecoder(label);
     } catch {
-      decoder = new TextDecoder('iso-8859-1');
+      return latin1;
     }
     decoders.set(label, decoder);
   }

@@ -6,7 +6,7 @@ import { randomUuid, type RandomBytes } from './runtime';
 import type { SessionStorage } from './session-storage';
 
 /** A callback that finishes its work while the session is still valid, before it ends. */
-export type SessionHook = () => Promise<void>;
+export type SessionHook = () => Promise<void> | void;
 
 export interface SessionHost {
   readonly storage: SessionStorage;
