@@ -61,17 +61,18 @@ function routeTable(root: KelmoRoot): RouteObject[] {
 /** The frame around every page: the connection banner above the page, which fills the rest. */
 function Shell({ root }: { root: KelmoRoot }) {
   const api = useKelmoApiState();
+  const { pathname } = useLocation();
   return (
     <TrackingScope.Provider value={root.tracker}>
       <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         <ConnectionBanner connection={api.connection} />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
           <NavStackHost stack={root.navStack}>
-            <PageBoundary>
+            <LoadBoundary key={pathname} fallback={<PageLoadFailure />}>
               <Suspense fallback={<LoadingPage />}>
                 <Outlet />
               </Suspense>
-            </PageBoundary>
+            </LoadBoundary>
           </NavStackHost>
         </Box>
       </Box>
@@ -84,17 +85,17 @@ function Snackbars({ root }: { root: KelmoRoot }) {
   useNotifier(root.snackbar);
   if (!root.snackbar.current) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackbarHost service={root.snackbar} />
-    </Suspense>
+    // Without its code the message is lost, never the app.
+    <LoadBoundary fallback={null}>
+      <Suspense fallback={null}>
+        <SnackbarHost service={root.snackbar} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
-/**
- * A page that cannot be shown (its code did not arrive before the connection dropped) leaves
- * the frame and its banner in place and offers to load the app again.
- */
-class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Shows `fallback` instead of a part whose code could not be loaded. */
+class LoadBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -102,43 +103,50 @@ class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean 
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
-    return (
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/**
+ * A page that cannot be shown (its code did not arrive before the connection dropped) leaves
+ * the frame and its banner in place and offers to load the app again.
+ */
+function PageLoadFailure() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
+      <Typography sx={{ textAlign: 'center' }}>
+        No se pudo cargar esta pantalla. Revisa tu conexión.
+      </Typography>
       <Box
+        component="button"
+        type="button"
+        onClick={() => window.location.reload()}
         sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
+          font: 'inherit',
+          fontWeight: 600,
+          color: 'primary.contrastText',
+          bgcolor: 'primary.main',
+          border: 0,
+          borderRadius: 5,
+          px: 3,
+          py: 1.25,
+          cursor: 'pointer',
         }}
       >
-        <Typography sx={{ textAlign: 'center' }}>
-          No se pudo cargar esta pantalla. Revisa tu conexión.
-        </Typography>
-        <Box
-          component="button"
-          type="button"
-          onClick={() => window.location.reload()}
-          sx={{
-            font: 'inherit',
-            fontWeight: 600,
-            color: 'primary.contrastText',
-            bgcolor: 'primary.main',
-            border: 0,
-            borderRadius: 5,
-            px: 3,
-            py: 1.25,
-            cursor: 'pointer',
-          }}
-        >
-          Reintentar
-        </Box>
+        Reintentar
       </Box>
-    );
-  }
+    </Box>
+  );
 }
 
 export function LoadingPage() {

@@ -1,0 +1,44 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { KelmoApi } from '../../api';
+import { fakeFetch } from '../../api/testing/fake-fetch';
+import { AppLifecycle } from '../../platform/lifecycle';
+import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { KelmoApp } from './KelmoApp';
+
+// The sign-in page's code never arrives, as when the connection drops before it is fetched.
+vi.mock('../account/AuthScreen', () => {
+  throw new Error('Failed to fetch dynamically imported module');
+});
+
+describe('a page whose code cannot be loaded', () => {
+  it('says so inside the frame, with the connection banner still above it', async () => {
+    // React reports the caught error on the console; that is expected here.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase: 'http://kelmo.test/api' },
+      fetch: fakeFetch(() => {
+        throw new Error('sin red');
+      }),
+    });
+    window.history.replaceState(null, '', '/');
+    render(
+      <KelmoApp
+        services={{
+          api,
+          pushSource: new FakePushSource(),
+          lifecycle: new AppLifecycle(),
+          attachLifecycle: () => () => {},
+          window,
+        }}
+      />,
+    );
+    await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 3000 });
+    expect(
+      await screen.findByText('No se pudo cargar esta pantalla. Revisa tu conexión.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('SIN CONEXIÓN');
+    reported.mockRestore();
+  });
+});
