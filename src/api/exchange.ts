@@ -21,14 +21,23 @@ class TimeLimitExceeded extends Error {}
 
 /** `work`, or a TimeLimitExceeded once the limit passes, calling `onExpire` first. */
 function within<T>(timers: Timers, work: Promise<T>, onExpire: () => void): Promise<T> {
-  let handle: unknown;
-  const expired = new Promise<never>((_, reject) => {
-    handle = timers.setTimeout(() => {
+  // Hand-rolled rather than Promise.race: this runs twice per request and race costs more.
+  return new Promise<T>((resolve, reject) => {
+    const handle = timers.setTimeout(() => {
       onExpire();
       reject(new TimeLimitExceeded());
     }, exchangeLimitMs);
+    work.then(
+      (value) => {
+        timers.clearTimeout(handle);
+        resolve(value);
+      },
+      (error: unknown) => {
+        timers.clearTimeout(handle);
+        reject(error);
+      },
+    );
   });
-  return Promise.race([work, expired]).finally(() => timers.clearTimeout(handle));
 }
 
 function timeoutFailure(method: string): ApiFailure {
