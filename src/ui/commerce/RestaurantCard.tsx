@@ -8,22 +8,15 @@ import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
+import { failureText } from '../account/failure-text';
 import { useSnackbar } from '../app/snackbar';
-import {
-  brandBlue,
-  darkAmber,
-  FoodPhoto,
-  InfoChip,
-  muted,
-  pageGround,
-  Pill,
-  successGreen,
-  tint,
-} from '../design';
+import { brandBlue, darkAmber, FoodPhoto, InfoChip, muted, pageGround, Pill, successGreen } from '../design';
+import { useMounted } from '../shared/use-mounted';
 import { idText, merchantCategory, merchantDescription, merchantName, showsOpen } from './catalog';
-import { feeText, ratingText, reviewLine } from './merchant-texts';
+import { ratingText, reviewLine } from './merchant-texts';
+import { FeeChip } from './FeeChip';
 import { RoutePreview } from './RoutePreview';
 
 export interface RestaurantCardProps {
@@ -35,22 +28,12 @@ export interface RestaurantCardProps {
   onFavorite: () => Promise<void>;
 }
 
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** A merchant of the discovery grid: photo, heart, rating, opening, fee and route estimate. */
 export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavorite }: RestaurantCardProps) {
   const snackbar = useSnackbar();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // One toggle at a time: a second tap while the first is on its way would undo it.
   const saving = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const pressHeart = async () => {
     if (saving.current) return;
@@ -127,12 +110,7 @@ export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavo
                 background={pageGround}
               />
             )}
-            <InfoChip
-              text={feeText(merchant)}
-              icon={DeliveryDiningOutlined}
-              foreground={brandBlue}
-              background={tint}
-            />
+            <FeeChip merchant={merchant} icon={DeliveryDiningOutlined} />
           </Box>
           <Box sx={{ mt: 1.5 }}>
             {hasAddress ? (

@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
 import {
-  brandBlue,
   darkAmber,
   FoodPhoto,
   foodIcon,
@@ -15,10 +14,10 @@ import {
   Pill,
   softShadows,
   successGreen,
-  tint,
 } from '../design';
 import { merchantCategory, merchantDescription, merchantName, reviewCount, showsOpen } from './catalog';
-import { feeText, ratingText } from './merchant-texts';
+import { FeeChip } from './FeeChip';
+import { ratingText } from './merchant-texts';
 
 /** The banner at the top of a merchant's menu. */
 export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
@@ -92,12 +91,7 @@ export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
           foreground={darkAmber}
           background="#FFF2CA"
         />
-        <InfoChip
-          text={feeText(merchant)}
-          icon={DeliveryDiningRounded}
-          foreground={brandBlue}
-          background={tint}
-        />
+        <FeeChip merchant={merchant} icon={DeliveryDiningRounded} />
       </Box>
     </Box>
   );
