@@ -80,19 +80,22 @@ export interface Shell {
   stack: NavStack;
   snackbar: SnackbarService;
   view: RenderResult;
+  /** Renders `node` again in the same shell, as a parent passing new props would. */
+  rerender(node: ReactNode): void;
 }
 
 export function renderInShell(node: ReactNode): Shell {
   const stack = new NavStack();
   const snackbar = new SnackbarService();
-  const view = render(
+  const wrap = (content: ReactNode) => (
     <ThemeProvider theme={KelmoBlueDesign.theme}>
       <SnackbarContext.Provider value={snackbar}>
-        <NavStackHost stack={stack}>{node}</NavStackHost>
+        <NavStackHost stack={stack}>{content}</NavStackHost>
       </SnackbarContext.Provider>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
-  return { stack, snackbar, view };
+  const view = render(wrap(node));
+  return { stack, snackbar, view, rerender: (content) => view.rerender(wrap(content)) };
 }
 
 /** A promise with its resolve and reject at hand. */
