@@ -58,10 +58,14 @@ describe('bad input', () => {
     expect(response.json()).toEqual({ message });
   });
 
-  it('answers unknown routes with a JSON 404', async () => {
-    expect(await t.get('/no-existe', ana.token)).toEqual(
-      expect.objectContaining({ status: 404, body: { message: 'Recurso no encontrado.' } }),
-    );
+  it.each([
+    ['/api/no-existe', 404, 'Recurso no encontrado.'],
+    [`/api/orders/${'x'.repeat(5000)}`, 414, 'La dirección de la solicitud es demasiado larga.'],
+    ['/api/orders/%E0%A4%A', 400, 'La dirección de la solicitud no es válida.'],
+  ])('answers GET %s as JSON', async (url, status, message) => {
+    const response = await t.server.app.inject({ url, headers: { authorization: `Bearer ${ana.token}` } });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
   });
 
   it('never fails with a 500, whatever the body', async () => {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AttemptLimiter } from './attempt-limiter.js';
 import { installCaller } from './caller.js';
 import { Catalog } from './catalog.js';
@@ -121,7 +121,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (isEmpty(db)) await reset();
   else if (options.simulate !== false) kelmo.simulation.start();
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, return503OnClosing: true });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    return503OnClosing: true,
+    // Errors the router raises before any route runs (bad encoding, over-long segments).
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as FastifyReply).code(tooLong ? 414 : 400).send({
+        message: tooLong
+          ? 'La dirección de la solicitud es demasiado larga.'
+          : 'La dirección de la solicitud no es válida.',
+      });
+    },
+  });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -18,6 +18,7 @@ const RECOVERY_TTL_MS = 60 * 60 * 1000;
 const dummyHash = hashPassword(newToken());
 
 const emailRule = { message: 'Escribe un correo válido.', max: 254, pattern: EMAIL };
+const currentPasswordRule = { message: 'Escribe tu contraseña actual.', min: 1, max: 200, trim: false };
 const newPasswordRule = {
   message: `Usa al menos ${MIN_PASSWORD} caracteres.`,
   min: MIN_PASSWORD,
@@ -171,12 +172,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   app.post('/auth/password', async (request) => {
     const caller = requireCaller(request);
     const fields = new BodyFields(request.body);
-    const current = fields.text('currentPassword', {
-      message: 'Escribe tu contraseña actual.',
-      min: 1,
-      max: 200,
-      trim: false,
-    });
+    const current = fields.text('currentPassword', currentPasswordRule);
     const password = fields.text('password', newPasswordRule);
     fields.check();
     const user = byId.get(caller.userId) as UserRow;
@@ -190,12 +186,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   app.post('/auth/deletion-request', async (request) => {
     const caller = requireCaller(request);
     const fields = new BodyFields(request.body);
-    const current = fields.text('currentPassword', {
-      message: 'Escribe tu contraseña actual.',
-      min: 1,
-      max: 200,
-      trim: false,
-    });
+    const current = fields.text('currentPassword', currentPasswordRule);
     const confirmation = fields.text('confirmation', {
       message: `Escribe ${DELETION_CONFIRMATION} para confirmar.`,
     });
