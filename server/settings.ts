@@ -12,11 +12,17 @@
  *                               Empty by default, so the app uses the local tiles.
  *   KELMO_CONFIRM_REGISTRATION  "1" makes registration answer confirmationRequired instead of opening an
  *                               account that can sign in at once. Off by default.
- *   KELMO_FAULTS                Fault injection, off unless set. Comma-separated entries:
- *                               latency=MS, drop=SHARE, reset=SHARE, error=SHARE, status=CODE, busy=SHARE,
- *                               routes=REGEX, seed=N (SHARE between 0 and 1; see server/faults.ts).
- *   KELMO_TEST_HOOKS            "1" enables /api/__test/reset, /outbox, /faults and /advance. Off by default;
- *                               never enable it on a shared machine.
+ *   KELMO_FAULTS                Fault injection, off unless set. Comma-separated entries, for example
+ *                               "latency=300,drop=0.2,routes=/api/orders*|/api/quotes,seed=7":
+ *                               latency=MS (delay), reset=SHARE (cut before the work), error=SHARE with
+ *                               status=5xx, busy=SHARE (429), drop=SHARE (cut after the work), routes and
+ *                               methods ("|"-separated; "*" is a wildcard), seed=N, times=N (stop after N).
+ *                               A SHARE is a chance between 0 and 1. POST /api/__test/faults takes the
+ *                               same keys as JSON (latencyMs, lists for routes and methods).
+ *   KELMO_TEST_HOOKS            "1" enables the journeys' hooks under /api/__test/: POST reset (back to the
+ *                               seed), GET outbox (development mail), POST faults, POST advance (every open
+ *                               order one step on), POST simulation {running} (pause the order timer) and
+ *                               POST expire-quotes. Off by default; never enable it on a shared machine.
  *   KELMO_DEMO_PASSWORD         Password of the demo customer cliente@kelmo.test. Default "kelmo-demo-2026".
  *   KELMO_COURIER_PASSWORD      Password of the courier account repartidor@kelmo.test. Default "kelmo-demo-2026".
  *   KELMO_STATIC_DIR            Folder of the built app to serve next to the API (index.html fallback for
