@@ -53,6 +53,7 @@ interface RefreshRow {
  */
 export class SessionService {
   private readonly statements;
+  private lastPurge = 0;
 
   constructor(private readonly ctx: ServerContext) {
     const { db } = ctx;
@@ -81,6 +82,7 @@ export class SessionService {
         'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
       ),
       purgeAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at < ?'),
+      purgeRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at < ?'),
     };
   }
 
@@ -155,7 +157,12 @@ export class SessionService {
   private issue(sessionId: number, token: string, refreshToken: string, now: number): TokenPair {
     const { settings } = this.ctx;
     const accessExpires = now + settings.accessTtlSeconds * 1000;
-    this.statements.purgeAccess.run(now - 24 * 3600 * 1000);
+    // Expired secrets are dropped a day late, at most once an hour: they only answer 401 anyway.
+    if (now - this.lastPurge > 3600 * 1000) {
+      this.statements.purgeAccess.run(now - 24 * 3600 * 1000);
+      this.statements.purgeRefresh.run(now - 24 * 3600 * 1000);
+      this.lastPurge = now;
+    }
     this.statements.insertAccess.run(sha256(token), sessionId, accessExpires);
     this.statements.insertRefresh.run(
       sha256(refreshToken),
