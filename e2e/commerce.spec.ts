@@ -133,6 +133,16 @@ test('the cart merges the same product and extras into one line and survives a r
     await expect(page.getByRole('heading', { name: 'Sabor Caribeño', level: 2 })).toBeVisible();
   };
   await openMenu();
+  // The section bar stays pinned and is raised only while products pass under it.
+  const sections = page.getByRole('toolbar', { name: 'Secciones del menú' });
+  await expect(sections).toHaveCSS('box-shadow', 'none');
+  await page.getByRole('article', { name: 'Agua de jamaica' }).scrollIntoViewIfNeeded();
+  await expect(sections).not.toHaveCSS('box-shadow', 'none');
+  expect((await sections.boundingBox())?.height).toBe(72);
+  await sections.getByRole('button', { name: 'Bebidas' }).click();
+  await expect(page.getByRole('region', { name: 'Bebidas' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Platos fuertes' })).toHaveCount(0);
+  await sections.getByRole('button', { name: 'Todo' }).click();
 
   const product = page.getByRole('article', { name: 'Rondón de mariscos' });
   await product.getByRole('button', { name: 'Agregar' }).click();

@@ -50,6 +50,8 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
         sx={{
           display: 'flex',
           flexDirection: 'column',
+          // Shrinks to the sheet's height limit so that only the upper part scrolls.
+          flex: '1 1 auto',
           minHeight: 0,
           px: 3,
           pt: 1,

@@ -37,6 +37,8 @@ const HEADER_HEIGHT = 72;
 const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; raised: boolean }) {
   return (
     <Box
+      role="toolbar"
+      aria-label="Secciones del menú"
       sx={{
         position: 'sticky',
         top: 0,
@@ -130,7 +132,8 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   const onScroll = (event: React.UIEvent<HTMLElement>) => {
     const header = headerRef.current;
     if (!header) return;
-    setRaised(event.currentTarget.scrollTop > header.offsetTop - HEADER_HEIGHT);
+    // The marker sits where the bar rests; past it, content is passing under the pinned bar.
+    setRaised(event.currentTarget.scrollTop > header.offsetTop);
   };
 
   const sectionRow = useMemo(
@@ -160,7 +163,13 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Box
           onScroll={onScroll}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'scroll',
+            overscrollBehaviorY: 'contain',
+          }}
         >
           <Box sx={{ maxWidth: 850, mx: 'auto', width: '100%' }}>
             <Box sx={{ px: '20px', pt: '12px' }}>
