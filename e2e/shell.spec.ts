@@ -1,5 +1,6 @@
-import { readFile } from 'node:fs/promises';
-import { extname } from 'node:path';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { demoCustomer, expect, shot, signIn, startOwnServer, test } from './support';
@@ -31,13 +32,13 @@ function trackPaths(page: Page): string[] {
  * Serves the built app from disk at `origin`, as the device does from its package, so only the
  * API is lost when the server stops.
  */
-async function serveAppLocally(page: Page, origin: string): Promise<void> {
+async function serveAppLocally(page: Page, origin: string, app: string): Promise<void> {
   await page.route(
     (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
     async (route) => {
       const { pathname } = new URL(route.request().url());
       const asset = pathname.startsWith('/assets/') ? pathname.slice(1) : 'index.html';
-      const body = await readFile(`${dist}${asset}`);
+      const body = await readFile(join(app, asset));
       await route.fulfill({ body, contentType: types[extname(asset)] ?? 'application/octet-stream' });
     },
   );
@@ -67,12 +68,15 @@ test('opening the sign-in screen while signed in leads to the workspace', async 
 });
 
 test('a reload without the server keeps the stored session and says it is offline', async ({ page }) => {
-  const server = await startOwnServer();
+  // A copy of the build, so a rebuild of dist during the journey cannot mix two versions.
+  const app = await mkdtemp(join(tmpdir(), 'kelmo-app-'));
+  await cp(dist, app, { recursive: true });
+  const server = await startOwnServer({ KELMO_STATIC_DIR: app });
   try {
     await signIn(page, demoCustomer, server.baseURL);
     await expect(page.getByText(offline)).toHaveCount(0);
 
-    await serveAppLocally(page, server.baseURL);
+    await serveAppLocally(page, server.baseURL, app);
     await server.stop();
     await page.reload();
 
@@ -87,6 +91,7 @@ test('a reload without the server keeps the stored session and says it is offlin
     await shot(page, 'shell-offline');
   } finally {
     await server.stop();
+    await rm(app, { recursive: true, force: true });
   }
 });
 
@@ -117,8 +122,8 @@ test('a signed-in user on an order page is moved to sign-in when the session is 
     headers: { authorization: `Bearer ${token}` },
   });
   expect(closed.ok()).toBe(true);
-  await page.getByRole('button', { name: 'Actualizar' }).click();
-  await expect(page).toHaveURL(/\/login$/);
+  // The order page polls on its own; its next request finds the session gone.
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 });
 
@@ -179,6 +184,7 @@ test('a session closed while an order is pushed over the workspace leads to sign
 
   const token = await apiSession(request);
   await request.post('/api/auth/logout-all', { headers: { authorization: `Bearer ${token}` } });
+  // Nothing polls under a pushed page here, so the refresh is the next request.
   await refresh.click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
