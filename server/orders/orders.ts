@@ -6,7 +6,7 @@ import { HttpError, notFound } from '../http-error.js';
 import type { Notifier } from '../notifications.js';
 import { roadRoute, type RoadRoute } from './pricing.js';
 import { publicAddress } from '../routes/address-fields.js';
-import type { QuoteData, QuoteRow } from './quotes.js';
+import { moneyText, type QuoteData, type QuoteRow } from './quotes.js';
 
 export const FINAL_STATUSES = new Set([
   'PAYMENT_FAILED',
@@ -360,13 +360,20 @@ export class OrderStore {
           };
         }
         this.arrive(data, now);
+        const spent = this.confirmPurchase(data);
         return {
           status: 'PICKED_UP',
-          event: { status: 'PICKED_UP' },
+          event:
+            spent === null
+              ? { status: 'PICKED_UP' }
+              : { status: 'PICKED_UP', reason: `Compra confirmada: ${spent}.` },
           notice: {
             kind: 'order.picked_up',
             title: 'Pedido recogido',
-            body: `${courierName} ya tiene tu pedido.`,
+            body:
+              spent === null
+                ? `${courierName} ya tiene tu pedido.`
+                : `${courierName} compró tu encargo por ${spent}.`,
           },
           nextMs: this.ms(STEP_MINUTES.pickedUp),
         };
@@ -460,6 +467,23 @@ export class OrderStore {
 
   private arrive(data: OrderData, now: number): void {
     if (data.courier) data.courier.arriveAt = Math.min(data.courier.arriveAt, now);
+  }
+
+  /**
+   * An errand purchase is quoted at its maximum; at pickup the courier pays the real price, here
+   * nine tenths of it, and the cash due shrinks to match. Returns the amount as text, or null.
+   */
+  private confirmPurchase(data: OrderData): string | null {
+    const request = data.deliveryRequest;
+    if (!request || request.mode !== 'purchase') return null;
+    const spent = Math.round(Number(request.maxPurchaseMinor) * 0.9);
+    const totals = data.totals;
+    totals.totalMinor += spent - totals.subtotalMinor;
+    totals.subtotalMinor = spent;
+    const [line] = data.items;
+    if (line) line.totalMinor = spent;
+    data.cashDueMinor = String(totals.totalMinor);
+    return moneyText(spent);
   }
 
   private tripMs(data: OrderData): number {

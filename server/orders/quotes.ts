@@ -68,7 +68,7 @@ function inTown(address: AddressInput | null, fields: BodyFields, message = OUTS
   if (address && fields.problems.length === 0 && reverseGeocode(address) === null) fields.problem(message);
 }
 
-function moneyText(minor: number): string {
+export function moneyText(minor: number): string {
   return `C$${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, '0')}`;
 }
 

@@ -347,6 +347,22 @@ describe('order life', () => {
     expect(t.kelmo.simulation.advanceAll()).toBe(0);
   });
 
+  it('has an errand wait for a courier, then settle the real purchase at pickup', async () => {
+    const placed = await errandOrder();
+    t.kelmo.simulation.advanceAll();
+    expect((await t.get(`/orders/${placed.id}`, ana.token)).body).toMatchObject({
+      status: 'READY_FOR_PICKUP',
+      courierName: 'Carlos Rivera',
+      tracking: { phase: 'to_restaurant' },
+    });
+    t.kelmo.simulation.advanceAll();
+    const picked = (await t.get(`/orders/${placed.id}`, ana.token)).body;
+    expect(picked.status).toBe('PICKED_UP');
+    expect(picked.events.at(-1)).toEqual(expect.objectContaining({ reason: 'Compra confirmada: C$180.00.' }));
+    expect(picked.totals.subtotalMinor).toBe(18000);
+    expect(picked.cashDueMinor).toBe(String(18000 + picked.totals.deliveryMinor + 1000));
+  });
+
   it('follows the simulation speed: one simulated minute per second at 60', async () => {
     await t.close();
     t = await TestServer.start({ simSpeed: 60 });
