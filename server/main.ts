@@ -3,9 +3,26 @@ import { buildServer } from './app.js';
 import { DEMO_COURIER_EMAIL, DEMO_CUSTOMER_EMAIL } from './seed.js';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings.js';
 
-const settings = readSettings();
-const server = await buildServer(settings);
-const url = await server.app.listen({ port: settings.port, host: '127.0.0.1' });
+function fail(message: string, error: unknown): never {
+  console.error(`Kelmo API: ${message}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof readSettings>;
+try {
+  settings = readSettings();
+} catch (error) {
+  fail('configuración inválida', error);
+}
+const server = await buildServer(settings).catch((error: unknown) =>
+  fail('no se pudo abrir la base de datos', error),
+);
+const url = await server.app
+  .listen({ port: settings.port, host: '127.0.0.1' })
+  .catch(async (error: unknown) => {
+    await server.close();
+    return fail(`no se pudo escuchar en el puerto ${settings.port}`, error);
+  });
 
 const passwordNote = (value: string) =>
   value === DEFAULT_DEMO_PASSWORD
