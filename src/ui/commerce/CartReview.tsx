@@ -61,7 +61,9 @@ export function CartReview({ merchant, lines: initial, onLinesChange, onBack }: 
                 >
                   <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
                     <Box sx={{ flex: 1, minWidth: 0 }}>
-                      <Typography variant="titleMedium">{line.name}</Typography>
+                      <Typography variant="titleMedium" component="h3">
+                        {line.name}
+                      </Typography>
                       {extras !== '' && <Typography sx={{ fontSize: 12, color: muted }}>{extras}</Typography>}
                       <Typography
                         sx={{ fontSize: 12, color: muted }}
@@ -101,8 +103,12 @@ export function CartReview({ merchant, lines: initial, onLinesChange, onBack }: 
           </Box>
         )}
         <Box sx={{ mt: 3, display: 'flex', justifyContent: 'space-between' }}>
-          <Typography variant="titleMedium">Productos</Typography>
-          <Typography variant="titleMedium">{money(subtotalMinor(lines).toString())}</Typography>
+          <Typography variant="titleMedium" component="p">
+            Productos
+          </Typography>
+          <Typography variant="titleMedium" component="p">
+            {money(subtotalMinor(lines).toString())}
+          </Typography>
         </Box>
         <Typography sx={{ mt: 1, fontSize: 12, color: muted }}>
           El envío y el total final se calculan al confirmar tu pedido.

@@ -32,7 +32,12 @@ export function FilterSheet({ initial, hasAddress, close }: FilterSheetProps) {
   const [openOnly, setOpenOnly] = useState(initial.openOnly);
   const [sort, setSort] = useState(initial.sort);
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { 'aria-label': 'Encuentra tu próximo antojo' } }}
+    >
       <Box sx={{ px: 3, pb: 3, pt: 1, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
         <SectionTitle title="Encuentra tu próximo antojo" subtitle="Ordena los locales a tu manera." />
         <FormControlLabel

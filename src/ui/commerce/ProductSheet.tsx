@@ -42,11 +42,14 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
       anchor="bottom"
       open
       onClose={() => close()}
-      slotProps={{ paper: { sx: { maxHeight: '75vh', maxWidth: 720, mx: 'auto' } } }}
+      slotProps={{
+        paper: {
+          'aria-label': String(product.name ?? ''),
+          sx: { maxHeight: '75vh', maxWidth: 720, mx: 'auto' },
+        },
+      }}
     >
       <Box
-        role="dialog"
-        aria-label={String(product.name ?? '')}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -67,7 +70,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
             {String(product.name ?? '')}
           </Typography>
           <Typography sx={{ mt: 0.5, color: muted }}>{merchantDescription(product)}</Typography>
-          <Typography variant="titleMedium" sx={{ mt: 1 }}>
+          <Typography variant="titleMedium" component="p" sx={{ mt: 1 }}>
             {money(product.priceMinor)}
           </Typography>
           {extras.length > 0 && (
@@ -111,7 +114,12 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
           </IconButton>
           <Box sx={{ display: 'grid', minWidth: 32, textAlign: 'center' }}>
             <Fade key={quantity} in appear timeout={200}>
-              <Typography variant="titleLarge" aria-live="polite" aria-label={`Cantidad ${quantity}`}>
+              <Typography
+                variant="titleLarge"
+                component="span"
+                aria-live="polite"
+                aria-label={`Cantidad ${quantity}`}
+              >
                 {quantity}
               </Typography>
             </Fade>

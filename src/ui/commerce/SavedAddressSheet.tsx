@@ -24,7 +24,12 @@ function usable(address: JsonObject): boolean {
 export function SavedAddressSheet({ addresses, close }: SavedAddressSheetProps) {
   const choices = addresses.filter(usable);
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { 'aria-label': '¿Dónde lo entregamos?' } }}
+    >
       <Box sx={{ px: 3, pb: 3, pt: 1, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
         <Typography variant="titleLarge" component="h2">
           ¿Dónde lo entregamos?
