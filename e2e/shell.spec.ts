@@ -60,11 +60,20 @@ test('a first launch shows the loading page, then the sign-in screen', async ({ 
   await shot(page, 'shell-login');
 });
 
-test('opening the sign-in screen while signed in leads to the workspace', async ({ page }) => {
+test('opening the sign-in screen or an unknown page while signed in leads to the workspace', async ({
+  page,
+}) => {
   await signIn(page);
   await page.goto('/login');
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);
+
+  // A link to a page the app does not have leads to the workspace as well.
+  await page.evaluate(() => {
+    window.history.pushState(null, '', '/pagina-inexistente');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page).toHaveURL(/\/$/);
 });
 
 test('a reload without the server keeps the stored session and says it is offline', async ({ page }) => {

@@ -52,7 +52,7 @@ function routeTable(root: KelmoRoot): RouteObject[] {
         { path: '/', element: <Guarded>{<WorkspaceRoute />}</Guarded> },
         { path: '/orders/:orderId', element: <Guarded>{<OrderRoute />}</Guarded> },
         { path: '/offers/:orderId', element: <Guarded>{<OfferScreen />}</Guarded> },
-        { path: '*', element: <UnknownRoute root={root} /> },
+        { path: '*', element: <Guarded>{<UnknownRoute root={root} />}</Guarded> },
       ],
     },
   ];
