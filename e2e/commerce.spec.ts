@@ -72,6 +72,7 @@ test('a new customer browses, searches, filters, orders and sees the fastest mer
 
   await page.getByRole('button', { name: 'Filtros', exact: true }).click();
   await page.getByRole('switch', { name: 'Abiertos ahora' }).check();
+  await shot(page, 'commerce-filters-412');
   await page.getByRole('button', { name: 'Ver comercios' }).click();
   await expect(listSubtitle(page)).toContainText('· Abiertos ahora');
   await expect(merchantCards(page).filter({ hasText: 'Cerrado por ahora' })).toHaveCount(0);
