@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAddresses } from '../seed-data.js';
 import { TestServer, type Session } from '../testing/harness.js';
@@ -410,9 +413,6 @@ describe('order life', () => {
   });
 
   it('resumes after a restart from the state kept in the database', async () => {
-    const { mkdtemp, rm } = await import('node:fs/promises');
-    const { join } = await import('node:path');
-    const { tmpdir } = await import('node:os');
     const dir = await mkdtemp(join(tmpdir(), 'kelmo-'));
     try {
       await t.close();
