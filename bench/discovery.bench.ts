@@ -1,7 +1,7 @@
 // Visible merchants per search keystroke over 1,000 merchants with 30 products each: in Node,
 // and in Chromium with the CPU slowed four times (a mid-range phone).
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import { build, type Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { BenchContext } from './run';
 import type * as WorkloadModule from '../src/ui/commerce/testing/discovery-workload';
@@ -20,15 +20,20 @@ const TARGET = '≤ 4 ms median, Chromium at CPU ÷4';
 async function browserBundle(): Promise<string> {
   const entry = fileURLToPath(new URL('../src/ui/commerce/testing/discovery-workload.ts', import.meta.url));
   const result = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'discoveryWorkload',
-    target: 'chrome117',
+    configFile: false,
     logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'chrome117',
+      lib: { entry, formats: ['iife'], name: 'discoveryWorkload' },
+    },
   });
-  return result.outputFiles[0]!.text;
+  // One output per format; the IIFE is the only one asked for.
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((file) => file.type === 'chunk');
+  if (!chunk) throw new Error('the workload bundle is empty');
+  return chunk.code;
 }
 
 export default async function discoveryBench(ctx: BenchContext): Promise<void> {
