@@ -164,6 +164,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).send({ message: NOT_FOUND });
   });
 
+  // Browsers must take every answer as the type it declares (JSON stays JSON, never script).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
   installFaults(app, faults);
   installCaller(app, kelmo.sessions);
   installIdempotency(app, context);
