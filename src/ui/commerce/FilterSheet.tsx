@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { CloseLayer } from '../app/nav-stack';
+import { SheetFrame } from './SheetFrame';
 import { muted, SectionTitle } from '../design';
 import type { DiscoverySort } from './discovery';
 
@@ -32,40 +32,33 @@ export function FilterSheet({ initial, hasAddress, close }: FilterSheetProps) {
   const [openOnly, setOpenOnly] = useState(initial.openOnly);
   const [sort, setSort] = useState(initial.sort);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { 'aria-label': 'Encuentra tu próximo antojo' } }}
-    >
-      <Box sx={{ px: 3, pb: 3, pt: 1, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <SectionTitle title="Encuentra tu próximo antojo" subtitle="Ordena los locales a tu manera." />
-        <FormControlLabel
-          control={<Switch checked={openOnly} onChange={(_event, checked) => setOpenOnly(checked)} />}
-          label="Abiertos ahora"
-          labelPlacement="start"
-          sx={{ mx: 0, width: '100%', justifyContent: 'space-between' }}
-        />
-        <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {sortChoices.map((choice) => (
-            <Chip
-              key={choice.sort}
-              label={choice.label}
-              aria-pressed={sort === choice.sort}
-              disabled={choice.sort === 'nearby' && !hasAddress}
-              onClick={() => setSort(choice.sort)}
-            />
-          ))}
-        </Box>
-        {!hasAddress && (
-          <Typography sx={{ mt: 1.5, fontSize: 12, color: muted }}>
-            Elige tu dirección para ordenar por cercanía.
-          </Typography>
-        )}
-        <Button variant="contained" fullWidth sx={{ mt: 3 }} onClick={() => close({ openOnly, sort })}>
-          Ver comercios
-        </Button>
+    <SheetFrame label="Encuentra tu próximo antojo" onClose={() => close()}>
+      <SectionTitle title="Encuentra tu próximo antojo" subtitle="Ordena los locales a tu manera." />
+      <FormControlLabel
+        control={<Switch checked={openOnly} onChange={(_event, checked) => setOpenOnly(checked)} />}
+        label="Abiertos ahora"
+        labelPlacement="start"
+        sx={{ mx: 0, width: '100%', justifyContent: 'space-between' }}
+      />
+      <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {sortChoices.map((choice) => (
+          <Chip
+            key={choice.sort}
+            label={choice.label}
+            aria-pressed={sort === choice.sort}
+            disabled={choice.sort === 'nearby' && !hasAddress}
+            onClick={() => setSort(choice.sort)}
+          />
+        ))}
       </Box>
-    </Drawer>
+      {!hasAddress && (
+        <Typography sx={{ mt: 1.5, fontSize: 12, color: muted }}>
+          Elige tu dirección para ordenar por cercanía.
+        </Typography>
+      )}
+      <Button variant="contained" fullWidth sx={{ mt: 3 }} onClick={() => close({ openOnly, sort })}>
+        Ver comercios
+      </Button>
+    </SheetFrame>
   );
 }

@@ -1,6 +1,4 @@
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
-import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -8,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
 import type { CloseLayer } from '../app/nav-stack';
+import { SheetFrame } from './SheetFrame';
 import { brandBlue, muted } from '../design';
 import { addressRecord } from './address-record';
 
@@ -24,43 +23,36 @@ function usable(address: JsonObject): boolean {
 export function SavedAddressSheet({ addresses, close }: SavedAddressSheetProps) {
   const choices = addresses.filter(usable);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { 'aria-label': '¿Dónde lo entregamos?' } }}
-    >
-      <Box sx={{ px: 3, pb: 3, pt: 1, maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
-        <Typography variant="titleLarge" component="h2">
-          ¿Dónde lo entregamos?
+    <SheetFrame label="¿Dónde lo entregamos?" onClose={() => close()}>
+      <Typography variant="titleLarge" component="h2">
+        ¿Dónde lo entregamos?
+      </Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 12, color: muted }}>
+        Elige una de tus direcciones guardadas.
+      </Typography>
+      {choices.length === 0 ? (
+        <Typography sx={{ mt: 2, color: muted }}>
+          Aún no tienes direcciones guardadas. Agrégalas desde Mi cuenta.
         </Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 12, color: muted }}>
-          Elige una de tus direcciones guardadas.
-        </Typography>
-        {choices.length === 0 ? (
-          <Typography sx={{ mt: 2, color: muted }}>
-            Aún no tienes direcciones guardadas. Agrégalas desde Mi cuenta.
-          </Typography>
-        ) : (
-          <List sx={{ mt: 1 }}>
-            {choices.map((address, index) => (
-              <ListItemButton
-                key={String(address.id ?? index)}
-                onClick={() => close(addressRecord(address))}
-                sx={{ borderRadius: '16px' }}
-              >
-                <ListItemIcon sx={{ minWidth: 40 }}>
-                  <LocationOnOutlined sx={{ color: brandBlue }} />
-                </ListItemIcon>
-                <ListItemText
-                  primary={String(address.label ?? '')}
-                  secondary={String(address.reference ?? address.description ?? '')}
-                />
-              </ListItemButton>
-            ))}
-          </List>
-        )}
-      </Box>
-    </Drawer>
+      ) : (
+        <List sx={{ mt: 1 }}>
+          {choices.map((address, index) => (
+            <ListItemButton
+              key={String(address.id ?? index)}
+              onClick={() => close(addressRecord(address))}
+              sx={{ borderRadius: '16px' }}
+            >
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <LocationOnOutlined sx={{ color: brandBlue }} />
+              </ListItemIcon>
+              <ListItemText
+                primary={String(address.label ?? '')}
+                secondary={String(address.reference ?? address.description ?? '')}
+              />
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </SheetFrame>
   );
 }
