@@ -3,13 +3,13 @@ import BoltRounded from '@mui/icons-material/BoltRounded';
 import LocalFireDepartmentOutlined from '@mui/icons-material/LocalFireDepartmentOutlined';
 import NearMeOutlined from '@mui/icons-material/NearMeOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
-import type { SvgIconComponent } from '@mui/icons-material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
 import { failureText } from '../account/failure-text';
 import { useNavStack, type NavStack } from '../app/nav-stack';
@@ -37,7 +37,7 @@ export interface CustomerHomeProps {
   data: WorkspaceData;
 }
 
-const sortChips: readonly { sort: DiscoverySort; label: string; Icon: SvgIconComponent }[] = [
+const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentType<SvgIconProps> }[] = [
   { sort: 'recommended', label: 'Destacados', Icon: AutoAwesomeOutlined },
   { sort: 'nearby', label: 'Cerca de ti', Icon: NearMeOutlined },
   { sort: 'rating', label: 'Populares', Icon: LocalFireDepartmentOutlined },
