@@ -15,11 +15,3 @@ export const NOT_FOUND = 'Recurso no encontrado.';
 export function notFound(message = NOT_FOUND): HttpError {
   return new HttpError(404, message);
 }
-
-export function unprocessable(message: string | string[]): HttpError {
-  return new HttpError(422, message);
-}
-
-export function conflict(message: string): HttpError {
-  return new HttpError(409, message);
-}

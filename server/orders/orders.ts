@@ -141,9 +141,6 @@ export class OrderStore {
       open: db.prepare<[], OrderRow>(
         'SELECT * FROM orders WHERE next_step_at IS NOT NULL ORDER BY created_at',
       ),
-      nextDue: db.prepare<[], { at: number | null }>(
-        'SELECT MIN(next_step_at) AS at FROM orders WHERE next_step_at IS NOT NULL',
-      ),
       courier: db.prepare<[], CourierView>(
         "SELECT id, name FROM users WHERE role = 'courier' AND status = 'ACTIVE' ORDER BY id LIMIT 1",
       ),
@@ -176,10 +173,6 @@ export class OrderStore {
 
   courierName(courierId: number): string | null {
     return this.statements.courierName.get(courierId)?.name ?? null;
-  }
-
-  nextDueAt(): number | null {
-    return this.statements.nextDue.get()?.at ?? null;
   }
 
   due(now: number): OrderRow[] {

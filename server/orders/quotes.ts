@@ -85,16 +85,11 @@ export class Quotes {
         `INSERT INTO quotes (id, user_id, kind, merchant_id, data, total_minor, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
-      byId: db.prepare<[string, number], QuoteRow>('SELECT * FROM quotes WHERE id = ? AND user_id = ?'),
       promoUsed: db.prepare<[number, string], { n: number }>(
         `SELECT COUNT(*) AS n FROM orders o JOIN quotes q ON q.id = o.quote_id
           WHERE o.user_id = ? AND o.status <> 'CANCELLED' AND json_extract(q.data, '$.promoCode') = ?`,
       ),
     };
-  }
-
-  find(id: string, userId: number): QuoteRow | undefined {
-    return this.statements.byId.get(id, userId);
   }
 
   merchantQuote(userId: number, body: unknown, now: number) {
