@@ -182,6 +182,9 @@ export function seedOrders(kelmo: Kelmo, ids: SeededIds): void {
     return { productId: product, quantity, extraIds: extras.map((extra) => extraId.get(extra, product)?.id) };
   }
 
+  // One simulated minute between seeded steps, so the active order starts preparing right now
+  // at any simulation speed instead of being overdue the moment the server starts.
+  const gap = orders.ms(1);
   function order(merchantId: number, items: ReturnType<typeof line>[], placedAt: number, steps: number) {
     const quote = quotes.merchantQuote(
       ids.customerId,
@@ -189,7 +192,7 @@ export function seedOrders(kelmo: Kelmo, ids: SeededIds): void {
       placedAt,
     );
     const { row } = orders.place(ids.customerId, quote.id, placedAt);
-    for (let step = 1; step <= steps; step += 1) orders.advance(row, placedAt + step * 60_000);
+    for (let step = 1; step <= steps; step += 1) orders.advance(row, placedAt + step * gap);
     return row.id;
   }
 
@@ -211,7 +214,7 @@ export function seedOrders(kelmo: Kelmo, ids: SeededIds): void {
       line(caribeno, 'Rondón de mariscos', 1, ['Porción de pan de coco']),
       line(caribeno, 'Agua de jamaica', 2),
     ],
-    now - 3 * 60_000,
+    now - 2 * gap,
     2,
   );
 

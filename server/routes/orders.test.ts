@@ -366,6 +366,19 @@ describe('order life', () => {
     expect(picked.cashDueMinor).toBe(String(18000 + picked.totals.deliveryMinor + 1000));
   });
 
+  it.each([1, 60])('seeds an order being prepared right now at speed %i', async (simSpeed) => {
+    await t.close();
+    t = await TestServer.start({ simSpeed });
+    ana = await t.login();
+    expect(t.kelmo.simulation.runDue()).toBe(0);
+    const statuses = (await t.get('/orders', ana.token)).body.map((o: { status: string }) => o.status);
+    expect(statuses).toEqual(['PREPARING', 'DELIVERED']);
+    const unread = (await t.get('/notifications', ana.token)).body.filter(
+      (n: { readAt: unknown }) => !n.readAt,
+    );
+    expect(unread).toHaveLength(1);
+  });
+
   it('follows the simulation speed: one simulated minute per second at 60', async () => {
     await t.close();
     t = await TestServer.start({ simSpeed: 60 });
