@@ -10,3 +10,4 @@ export type { FetchLike } from './exchange';
 export type { Clock, RandomBytes, Timers } from './runtime';
 export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
 export { pushDestination, hasOrderSound } from './push';
+export { parseInstant, type Instant } from './instant';

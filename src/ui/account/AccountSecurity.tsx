@@ -19,7 +19,7 @@ import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';
 import { ErrorBox, field, KelmoPrivacyLinks, useTextController, type TextController } from '../design';
 import { confirmAction, type Confirmation } from './confirm-dialog';
-import { answerMessage, failureText } from './failure-text';
+import { answerMessage, failureText } from '../shared/failure-text';
 import { useMounted } from './use-mounted';
 
 export type AccountAction = 'password' | 'logout-all' | 'deletion-request';

@@ -32,7 +32,7 @@ import {
   useFieldForm,
   useTextController,
 } from '../design';
-import { failureText } from './failure-text';
+import { failureText } from '../shared/failure-text';
 import { recoverAccount } from './recover-account';
 import { useMounted } from './use-mounted';
 

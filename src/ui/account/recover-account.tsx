@@ -9,7 +9,7 @@ import type { KelmoApi } from '../../api';
 import type { CloseLayer, NavStack } from '../app/nav-stack';
 import type { SnackbarService } from '../app/snackbar';
 import { field, useTextController } from '../design';
-import { answerMessage, failureText } from './failure-text';
+import { answerMessage, failureText } from '../shared/failure-text';
 
 /** What a screen hands to the recovery flow: where to draw, where to speak, whether it still shows. */
 export interface RecoveryContext {

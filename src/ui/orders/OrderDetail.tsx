@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { money, object, objects, type JsonObject, type KelmoApi } from '../../api';
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import type { NavStack } from '../app/nav-stack';
 import { brandBlue, ErrorBox, muted, Page } from '../design';
 import { useMountedRef } from '../design/use-mounted';

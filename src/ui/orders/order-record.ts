@@ -1,5 +1,5 @@
 // How the app reads an order record: status labels, final statuses, list dates and short ids.
-import { parseInstant } from '../../api/instant';
+import { parseInstant } from '../../api';
 import { amber, brandBlue, errorRed, statusBlue, successGreen } from '../design/tokens';
 
 const labels: Readonly<Record<string, string>> = {

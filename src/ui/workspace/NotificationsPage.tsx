@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import { useNavigate } from 'react-router';
 import { object, pushDestination, type JsonObject } from '../../api';
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';

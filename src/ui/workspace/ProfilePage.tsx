@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { object, type JsonObject } from '../../api';
 import { AccountSecurity } from '../account/AccountSecurity';
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import { useNavStack, type NavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';

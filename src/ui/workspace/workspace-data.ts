@@ -1,4 +1,4 @@
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import { ChangeNotifier, object, objects, type JsonObject, type KelmoApi } from '../../api';
 
 /**
