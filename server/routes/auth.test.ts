@@ -91,9 +91,13 @@ describe('token rotation', () => {
       status: 401,
       body: { message: expect.stringMatching(/expiró/) },
     });
-    expect((await refresh(session.refreshToken, 'r')).status).toBe(200);
-    t.clock.advance(31 * 24 * 3600 * 1000);
-    expect((await refresh('sin-valor', 'r2')).status).toBe(401);
+    const renewed = await refresh(session.refreshToken, 'r');
+    expect(renewed.status).toBe(200);
+    t.clock.advance(30 * 24 * 3600 * 1000);
+    expect(await refresh(renewed.body.refreshToken, 'r2')).toMatchObject({
+      status: 401,
+      body: { message: 'Tu sesión expiró. Vuelve a iniciar sesión.' },
+    });
   });
 });
 
