@@ -20,6 +20,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setup-dom.ts'],
+          // Rendering MUI in jsdom is slow on a loaded machine; the limits only bound a hung test.
+          testTimeout: 20_000,
         },
       },
     ],
