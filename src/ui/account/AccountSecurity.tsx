@@ -20,7 +20,7 @@ import { useNotifier } from '../app/use-notifier';
 import { ErrorBox, field, KelmoPrivacyLinks, useTextController, type TextController } from '../design';
 import { confirmAction, type Confirmation } from './confirm-dialog';
 import { answerMessage, failureText } from '../shared/failure-text';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../shared/use-mounted';
 
 export type AccountAction = 'password' | 'logout-all' | 'deletion-request';
 
@@ -77,7 +77,7 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
   const [error, setError] = useState<string | null>(null);
   // Covers the confirmation too, so a quick second tap cannot open a second dialog.
   const acting = useRef(false);
-  const isMounted = useMounted();
+  const mounted = useMounted();
 
   async function act(action: AccountAction): Promise<void> {
     if (acting.current) return;
@@ -95,7 +95,7 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
         stack,
         action === 'deletion-request' ? requestDeletion : closeSessions,
       );
-      if (!confirmed || !isMounted()) return;
+      if (!confirmed || !mounted.current) return;
       setBusy(true);
       setError(null);
       try {
@@ -109,9 +109,9 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
         if (message !== null) snackbar.show(message);
         close();
       } catch (failure) {
-        if (isMounted()) setError(failureText(failure));
+        if (mounted.current) setError(failureText(failure));
       } finally {
-        if (isMounted()) {
+        if (mounted.current) {
           for (const controller of [currentPassword, newPassword, repeatPassword]) controller.text = '';
           setBusy(false);
         }

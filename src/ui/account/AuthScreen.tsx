@@ -34,10 +34,11 @@ import {
 } from '../design';
 import { failureText } from '../shared/failure-text';
 import { recoverAccount } from './recover-account';
-import { useMounted } from './use-mounted';
+import { useMounted } from '../shared/use-mounted';
 
-// Wider than this (inside the page's 20-pixel margins) the introduction and the form sit side by side.
-const sideBySide = '@media (min-width: 891px)';
+// Measured on the width left inside the safe area and the page's 20-pixel margins, so notches and
+// the 1120-pixel cap count; wider than 850 pixels the introduction and the form sit side by side.
+const sideBySide = '@container auth-page (width > 850px)';
 
 /** The "/login" page: sign in, or register a new customer account. */
 export function AuthScreen({ api }: { api: KelmoApi }) {
@@ -49,28 +50,40 @@ export function AuthScreen({ api }: { api: KelmoApi }) {
         minHeight: '100dvh',
         overflowY: 'auto',
         boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      {/* Auto margins centre the column on a tall screen without clipping it on a short one. */}
       <Box
         sx={{
+          width: '100%',
           maxWidth: 1120,
-          mx: 'auto',
+          m: 'auto',
           p: '20px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '24px',
-          [sideBySide]: { flexDirection: 'row', alignItems: 'center', gap: 0 },
+          boxSizing: 'border-box',
+          containerType: 'inline-size',
+          containerName: 'auth-page',
         }}
       >
-        <Box sx={{ [sideBySide]: { flex: '1 1 0', minWidth: 0 } }}>
-          {api.role === 'customer' ? <CustomerAuthIntro /> : <OperationsAuthIntro />}
-        </Box>
-        <Box sx={{ p: '8px', [sideBySide]: { flex: '1 1 0', minWidth: 0, p: '38px' } }}>
-          <AuthForm api={api} />
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '24px',
+            [sideBySide]: { flexDirection: 'row', alignItems: 'center', gap: 0 },
+          }}
+        >
+          <Box sx={{ [sideBySide]: { flex: '1 1 0', minWidth: 0 } }}>
+            {api.role === 'customer' ? <CustomerAuthIntro /> : <OperationsAuthIntro />}
+          </Box>
+          <Box sx={{ p: '8px', [sideBySide]: { flex: '1 1 0', minWidth: 0, p: '38px' } }}>
+            <AuthForm api={api} />
+          </Box>
         </Box>
       </Box>
     </Box>
@@ -132,7 +145,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
   const [error, setError] = useState<string | null>(null);
   // State lags a render behind; a second tap in the same frame must still see the first one.
   const running = useRef(false);
-  const isMounted = useMounted();
+  const mounted = useMounted();
 
   async function submit(): Promise<void> {
     if (running.current || !form.validate()) return;
@@ -143,10 +156,10 @@ function AuthForm({ api }: { api: KelmoApi }) {
       if (registering) await api.register(name.text, email.text, password.text);
       else await api.login(email.text, password.text);
     } catch (failure) {
-      if (isMounted()) setError(failureText(failure));
+      if (mounted.current) setError(failureText(failure));
     } finally {
       running.current = false;
-      if (isMounted()) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   }
 
@@ -230,7 +243,9 @@ function AuthForm({ api }: { api: KelmoApi }) {
             {!registering && api.config['accountSecurity'] === true && (
               <Button
                 disabled={busy}
-                onClick={() => void recoverAccount({ stack, snackbar, isMounted }, api, email.text)}
+                onClick={() =>
+                  void recoverAccount({ stack, snackbar, isMounted: () => mounted.current }, api, email.text)
+                }
               >
                 Olvidé mi contraseña
               </Button>

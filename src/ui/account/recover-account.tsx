@@ -51,6 +51,7 @@ function RecoveryDialog({ initialEmail, close }: { initialEmail: string; close: 
             required: false,
             autoComplete: 'email',
             autoFocus: true,
+            onSubmitted: () => close(email.text),
           })}
         </Box>
       </DialogContent>
