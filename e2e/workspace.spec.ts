@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, startOwnServer, test, type OwnServer } from './support';
+import { expect, setFaults, shot, signIn, startOwnServer, test, type OwnServer } from './support';
 
 function tab(page: Page, name: string) {
   return page.getByRole('navigation').getByRole('button', { name, exact: true });
@@ -69,5 +69,42 @@ test('screenshots of the orders, notices and account tabs', async ({ page }) => 
       await page.waitForTimeout(300);
       await shot(page, `workspace-${name.toLowerCase().replace(' ', '-')}-${width}`);
     }
+  }
+});
+
+test('screenshots of the bell page, an order, the removal dialog and the failure strip', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  for (const width of [412, 1000]) {
+    await page.setViewportSize({ width, height: 915 });
+    await tab(page, 'Pedidos').click();
+    await page.getByRole('button', { name: 'Notificaciones' }).click();
+    await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+    await shot(page, `workspace-bell-${width}`);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await page.getByTestId('order-card').filter({ hasText: 'Pollo Rey' }).click();
+    await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+    await shot(page, `workspace-order-${width}`);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await tab(page, 'Mi cuenta').click();
+    await page.getByRole('button', { name: 'Eliminar dirección' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Eliminar dirección' });
+    await expect(dialog).toContainText(/¿Quieres quitar “.+” de tus direcciones\?/);
+    await shot(page, `workspace-remove-address-${width}`);
+    await dialog.getByRole('button', { name: 'Volver' }).click();
+    await expect(dialog).toBeHidden();
+
+    await setFaults(request, { error: 1, routes: ['/api/orders*'] });
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    const strip = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Reintentar' }) });
+    await expect(strip).toBeVisible();
+    await shot(page, `workspace-failure-${width}`);
+    await setFaults(request, {});
+    await strip.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(strip).toBeHidden();
   }
 });

@@ -42,14 +42,33 @@ describe('NotificationsPage', () => {
     expect(screen.getByLabelText('Leído')).toBeInTheDocument();
   });
 
-  it('marks an already read notice again and opens nothing when it points nowhere', async () => {
+  it.each([
+    ['without an order', {}],
+    ['with an empty order id', { orderId: '' }],
+  ])('marks an already read notice again and opens nothing %s', async (_case, extra) => {
     const { server, root } = await showNotices([
-      { id: 'n-1', title: 'Bienvenida', readAt: '2026-03-05T10:00:00Z' },
+      { id: 'n-1', title: 'Bienvenida', readAt: '2026-03-05T10:00:00Z', ...extra },
     ]);
     fireEvent.click(screen.getByText('Bienvenida'));
     await waitFor(() => expect(server.count('GET /favorites')).toBe(1));
     expect(server.count('POST /notifications/n-1/read')).toBe(1);
     expect(root.stack.layers).toHaveLength(0);
+  });
+
+  it('opens the order once when the notice is tapped again while it is being marked', async () => {
+    const { server, root } = await showNotices(
+      [{ id: 'n-1', title: 'Pedido aceptado', orderId: 'o-1' }],
+      [{ id: 'o-1', status: 'ACCEPTED' }],
+    );
+    server.hold('/notifications/n-1/read');
+    fireEvent.click(screen.getByText('Pedido aceptado'));
+    fireEvent.click(screen.getByText('Pedido aceptado'));
+    server.release('/notifications/n-1/read');
+
+    expect(await screen.findByText('Pedido #O-1')).toBeInTheDocument();
+    await waitFor(() => expect(server.count('GET /orders/o-1')).toBe(1));
+    expect(server.count('POST /notifications/n-1/read')).toBe(1);
+    expect(root.stack.layers).toHaveLength(1);
   });
 
   it('resolves an offer notice through the server before opening its order', async () => {

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { object, pushDestination, type JsonObject } from '../../api';
 import { failureText } from '../shared/failure-text';
@@ -33,9 +34,15 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
     else if (location !== '/') await navigate(location, { replace: true });
   };
 
+  // A second tap while the first is still being marked would open the order twice.
+  const opening = useRef(false);
+
   const open = async (notification: JsonObject) => {
+    if (opening.current) return;
+    opening.current = true;
     const api = data.api;
     const id = displayText(notification.id);
+    const orderId = displayText(notification.orderId);
     try {
       // Every tap marks it read, read or not, so the server stays the judge of what is new.
       await api.command(`/notifications/${encodeURIComponent(id)}/read`, {});
@@ -47,11 +54,13 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
           userId: object(api.user).id,
         });
         if (location && mounted.current) await replaceLocation(location);
-      } else if (mounted.current && notification.orderId != null) {
-        await openOrderDetail(stack, api, displayText(notification.orderId));
+      } else if (mounted.current && orderId !== '') {
+        await openOrderDetail(stack, api, orderId);
       }
     } catch (failure) {
       if (mounted.current) snackbar.show(failureText(failure));
+    } finally {
+      opening.current = false;
     }
   };
 

@@ -25,6 +25,7 @@ import { useNotifier } from '../app/use-notifier';
 import { CustomerHome } from '../commerce/CustomerHome';
 import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as Skeleton } from '../design';
 import { NotificationsPage } from './NotificationsPage';
+import { openNotifications } from './open-notifications';
 import { OrdersPage } from './OrdersPage';
 import { PageFrame } from './PageFrame';
 import { ProfilePage } from './ProfilePage';
@@ -278,14 +279,6 @@ function CrossFade({ id, children }: { id: string; children: ReactNode }) {
       </Fade>
     </Box>
   );
-}
-
-function openNotifications(stack: NavStack, data: WorkspaceData): Promise<unknown> {
-  return stack.push('page', (close) => (
-    <PageFrame title="Notificaciones" onBack={() => close()}>
-      <NotificationsPage data={data} />
-    </PageFrame>
-  ));
 }
 
 // The direct-delivery request has its own screen; until it exists the entry opens an empty page.
