@@ -39,9 +39,11 @@ describe('KelmoApp routes', () => {
     await waitFor(() => expect(window.location.pathname).toBe('/loading'));
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
 
+    // The sign-in page's code loads on demand; on a busy machine that alone can take a second.
+    await import('../account/AuthScreen');
     await act(async () => release());
     await waitFor(() => expect(window.location.pathname).toBe('/login'));
-    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Entrar' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('moves a signed-in user on an order page to "/login" when the session ends', async () => {

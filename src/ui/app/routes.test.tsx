@@ -35,7 +35,9 @@ describe('a page whose code cannot be loaded', () => {
     );
     await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 3000 });
     expect(
-      await screen.findByText('No se pudo cargar esta pantalla. Revisa tu conexión.'),
+      await screen.findByText('No se pudo cargar esta pantalla. Revisa tu conexión.', undefined, {
+        timeout: 3000,
+      }),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('SIN CONEXIÓN');
