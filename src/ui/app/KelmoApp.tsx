@@ -13,6 +13,7 @@ import { KelmoBlueDesign } from '../design/theme';
 import { kelmoApiProvider } from './api-context';
 import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from './lifecycle-context';
+import { ReplaceLocationContext } from './replace-location';
 import { AppRoutes, prefetchPages } from './routes';
 import { SnackbarContext } from './snackbar';
 
@@ -49,9 +50,11 @@ export function KelmoApp({ role = 'customer', services }: { role?: string; servi
             <CssBaseline />
             {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
             {started ? (
-              <BrowserRouter>
-                <AppRoutes root={root} />
-              </BrowserRouter>
+              <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
+                <BrowserRouter>
+                  <AppRoutes root={root} />
+                </BrowserRouter>
+              </ReplaceLocationContext.Provider>
             ) : null}
           </ThemeProvider>
         </SnackbarContext.Provider>

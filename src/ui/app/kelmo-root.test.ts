@@ -144,6 +144,19 @@ describe('KelmoRoot push messages', () => {
   });
 });
 
+describe('KelmoRoot navigation replacing the page stack', () => {
+  it('closes every pushed layer, with no result, before the route changes', async () => {
+    const { root, router } = await startedRoot();
+    const page = root.navStack.push('page', () => null);
+    const sheet = root.navStack.push('sheet', () => null);
+
+    await root.navigateReplacingStack('/orders/7');
+    await expect(Promise.all([page, sheet])).resolves.toEqual([undefined, undefined]);
+    expect(root.navStack.layers).toHaveLength(0);
+    expect(router.visits.at(-1)).toBe('/orders/7');
+  });
+});
+
 describe('KelmoRoot teardown', () => {
   it('releases what start-up registered', async () => {
     const { root, api, push } = await startedRoot();

@@ -97,11 +97,11 @@ export class KelmoRoot {
   }
 
   /** Navigation that replaces the page stack: pushed layers close first, then the route changes. */
-  async navigateReplacingStack(path: string): Promise<void> {
+  readonly navigateReplacingStack = async (path: string): Promise<void> => {
     await this.#layerHistory?.clear();
     if (this.#disposed || !this.#router) return;
     this.#router.navigate(path, { replace: true });
-  }
+  };
 
   readonly handleLifecycle = (state: LifecycleState): void => {
     if (state === 'inactive') return;
