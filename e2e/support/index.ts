@@ -1,5 +1,6 @@
 export { test, expect } from './fixtures';
 export { signIn } from './auth';
+export { seriousViolations } from './axe';
 export { shot } from './shot';
 export {
   advanceOrders,
