@@ -15,7 +15,7 @@ function fakePage() {
   return { win, doc, page: { window: win, document: doc } as unknown as Parameters<typeof attachPage>[1] };
 }
 
-type Step = 'hide' | 'show' | 'blur' | 'focus' | 'pagehide' | 'restore';
+type Step = 'hide' | 'show' | 'showUnfocused' | 'blur' | 'focus' | 'pagehide' | 'restore';
 
 function run(steps: Step[]): LifecycleState[] {
   const { win, doc, page } = fakePage();
@@ -31,6 +31,9 @@ function run(steps: Step[]): LifecycleState[] {
     } else if (step === 'show') {
       doc.visibilityState = 'visible';
       doc.focused = true;
+      doc.dispatchEvent(new Event('visibilitychange'));
+    } else if (step === 'showUnfocused') {
+      doc.visibilityState = 'visible';
       doc.dispatchEvent(new Event('visibilitychange'));
     } else if (step === 'blur') {
       doc.focused = false;
@@ -56,6 +59,11 @@ describe('browser lifecycle mapping', () => {
   it.each<[string, Step[], LifecycleState[]]>([
     ['a hidden page is hidden, then paused', ['hide'], ['hidden', 'paused']],
     ['back to the front resumes', ['hide', 'show'], ['hidden', 'paused', 'resumed']],
+    [
+      'back to the front before any focus event resumes',
+      ['hide', 'showUnfocused'],
+      ['hidden', 'paused', 'resumed'],
+    ],
     ['losing focus while visible is inactive', ['blur'], ['inactive']],
     ['focus again resumes', ['blur', 'focus'], ['inactive', 'resumed']],
     ['a blur that comes with hiding adds nothing', ['hide', 'blur'], ['hidden', 'paused']],

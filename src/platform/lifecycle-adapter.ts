@@ -4,10 +4,7 @@ import type { AppLifecycle } from './lifecycle';
 /** The browser surface the web mapping listens to; tests hand in jsdom's. */
 export interface PageEvents {
   readonly window: Pick<Window, 'addEventListener' | 'removeEventListener'>;
-  readonly document: Pick<
-    Document,
-    'addEventListener' | 'removeEventListener' | 'visibilityState' | 'hasFocus'
-  >;
+  readonly document: Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>;
 }
 
 /**
@@ -20,14 +17,15 @@ export function attachLifecycle(lifecycle: AppLifecycle, page?: PageEvents): () 
 }
 
 export function attachPage(lifecycle: AppLifecycle, { window: win, document: doc }: PageEvents): () => void {
-  const front = () => (doc.hasFocus() ? 'resumed' : 'inactive');
   const onVisibility = () => {
     if (doc.visibilityState === 'hidden') {
       // A hidden page gets no separate pause signal; it is paused as soon as it is hidden.
       lifecycle.emit('hidden');
       lifecycle.emit('paused');
     } else {
-      lifecycle.emit(front());
+      // Shown again is back in front, focused or not: a missing focus event must not keep
+      // the app from resuming. A later blur still makes it inactive.
+      lifecycle.emit('resumed');
     }
   };
   const onBlur = () => {
@@ -39,7 +37,7 @@ export function attachPage(lifecycle: AppLifecycle, { window: win, document: doc
   const onPageHide = () => lifecycle.emit('detached');
   const onPageShow = (event: Event) => {
     // Back from the page cache: the app is alive again.
-    if ((event as PageTransitionEvent).persisted) lifecycle.emit(front());
+    if ((event as PageTransitionEvent).persisted) lifecycle.emit('resumed');
   };
 
   doc.addEventListener('visibilitychange', onVisibility);
