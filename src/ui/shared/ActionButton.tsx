@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tapFeedback } from '../../platform/tap-feedback';
 import { useSnackbar } from '../app/snackbar';
+import { failureText } from './failure-text';
 import { useMounted } from './use-mounted';
 
 const dangerRed = '#BE3346';
@@ -101,9 +102,4 @@ export function ActionButton({
       </Box>
     </Button>
   );
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
