@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import { useNavStack, type NavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
 import { useNotifier } from '../app/use-notifier';

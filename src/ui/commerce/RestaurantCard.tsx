@@ -10,7 +10,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
-import { failureText } from '../account/failure-text';
+import { failureText } from '../shared/failure-text';
 import { useSnackbar } from '../app/snackbar';
 import { brandBlue, darkAmber, FoodPhoto, InfoChip, muted, pageGround, Pill, successGreen } from '../design';
 import { useMounted } from '../shared/use-mounted';
