@@ -234,6 +234,7 @@ function Controls() {
   const form = useFieldForm();
   const name = useTextController();
   const promo = useTextController();
+  const note = useTextController();
   const requestText = useRequestText();
   const stack = useNavStack();
   const openSheet = () =>
@@ -263,6 +264,12 @@ function Controls() {
           label: 'Código de promoción (opcional)',
           required: false,
           helper: 'Opcional',
+        })}
+        {field({
+          controller: note,
+          label: 'Cuéntanos tu experiencia (opcional)',
+          maxLines: 3,
+          required: false,
         })}
       </FieldFormScope>
       <Button variant="contained" onClick={() => form.validate()}>

@@ -67,4 +67,12 @@ describe('field in a form', () => {
     await user.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(valid).toEqual(['   Ana']);
   });
+
+  it('opens a multi-line field at its full number of lines', () => {
+    render(<NameForm onValid={() => {}} />);
+    expect(screen.getByLabelText('Nombre completo').tagName).toBe('INPUT');
+    const note = screen.getByLabelText('Nota');
+    expect(note.tagName).toBe('TEXTAREA');
+    expect(note).toHaveAttribute('rows', '3');
+  });
 });

@@ -191,7 +191,8 @@ export function FormField({
       required={false}
       type={password ? 'password' : 'text'}
       autoComplete={autoComplete}
-      {...(multiline && { multiline: true, minRows: 1, maxRows: maxLines })}
+      // A multi-line field is `maxLines` tall from the start and scrolls past that.
+      {...(multiline && { multiline: true, rows: maxLines })}
       slotProps={{
         input: {
           startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
