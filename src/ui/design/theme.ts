@@ -76,6 +76,10 @@ const overlay = (opacity: number) =>
 
 const baseButtonShadow = alpha(brandBlue, 0.28);
 
+// Sizes the looks set, over Material's defaults for the rest (letter spacing of body text).
+const bodyLarge = { fontFamily, fontSize: 16, letterSpacing: 0.5, lineHeight: 1.4 } satisfies CSSProperties;
+const bodyMedium = { fontFamily, fontSize: 14, letterSpacing: 0.25, lineHeight: 1.4 } satisfies CSSProperties;
+
 interface ButtonLook {
   radius: number;
   /** Background of primary filled buttons. */
@@ -94,6 +98,8 @@ function buttonRules({ radius, fill, filled, outline, text }: ButtonLook): Compo
       root: {
         fontFamily,
         fontWeight: 700,
+        // The label's natural height, so padding and minimum size set the button's height.
+        lineHeight: 1.2,
         borderRadius: radius,
         variants: [
           {
@@ -165,7 +171,7 @@ const baseOptions: ThemeOptions = {
       fontSize: 30,
       fontWeight: 800,
       letterSpacing: -0.8,
-      lineHeight: 1.2,
+      lineHeight: 1.29,
       color: ink,
     },
     titleLarge: {
@@ -177,8 +183,11 @@ const baseOptions: ThemeOptions = {
       color: ink,
     },
     titleMedium: { fontFamily, fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.5 },
-    bodyLarge: { fontFamily, fontSize: 16, lineHeight: 1.4, color: ink },
-    bodyMedium: { fontFamily, fontSize: 14, lineHeight: 1.4, color: ink },
+    bodyLarge: { ...bodyLarge, color: ink },
+    bodyMedium: { ...bodyMedium, color: ink },
+    // Plain text (MUI's own body variants) follows the look's body styles, colour inherited.
+    body1: bodyLarge,
+    body2: bodyMedium,
   },
   components: {
     MuiCssBaseline: {
@@ -232,7 +241,7 @@ const baseOptions: ThemeOptions = {
     },
     MuiInputLabel: {
       styleOverrides: {
-        root: { fontSize: 14, color: muted, '&.Mui-focused:not(.Mui-error)': { color: brandBlue } },
+        root: { fontSize: 14, color: muted, '&.Mui-focused:not(.Mui-error)': { color: muted } },
         // Resting inside the field, aligned with the typed text; floating labels keep MUI's place.
         outlined: { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(18px, 17px) scale(1)' } },
       },
@@ -386,8 +395,8 @@ const blueOverrides: ThemeOptions = {
     headlineMedium: blueFont({ fontSize: 27, fontWeight: 800, letterSpacing: -0.8, lineHeight: 1.18 }),
     titleLarge: blueFont({ fontSize: 21, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.2 }),
     titleMedium: blueFont({ fontSize: 16, fontWeight: 700, letterSpacing: 0.15, lineHeight: 1.25 }),
-    bodyLarge: blueFont({ fontSize: 16, lineHeight: 1.4 }),
-    bodyMedium: blueFont({ fontSize: 14, lineHeight: 1.4 }),
+    bodyLarge: blueFont(bodyLarge),
+    bodyMedium: blueFont(bodyMedium),
   },
   components: {
     MuiCssBaseline: {
