@@ -135,6 +135,9 @@ describe('customer data', () => {
         'Confirma tu punto de entrega en el mapa o elige una dirección guardada.',
       ],
     );
+    expect((await t.post('/addresses', { ...address, label: 'Casa '.repeat(20) }, ana.token)).body).toEqual({
+      message: 'El nombre de la dirección admite hasta 80 caracteres.',
+    });
     expect(
       (await t.request('DELETE', `/addresses/${saved.body.id}`, { token: ana.token, body: {} })).status,
     ).toBe(200);

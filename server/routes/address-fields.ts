@@ -10,16 +10,22 @@ export interface AddressInput {
   geocodedLabel: string | null;
 }
 
+const LABEL_MAX = 80;
+
 export const POINT_MESSAGE = 'Confirma tu punto de entrega en el mapa o elige una dirección guardada.';
 
 /** Reads an address record; its problems join those of the surrounding body. */
 export function addressFields(fields: BodyFields, pointMessage = POINT_MESSAGE): AddressInput {
+  const label = fields.text('label', {
+    message: 'Escribe un nombre para la dirección (al menos 2 caracteres).',
+    min: 2,
+  });
+  // The picker's name field has no length cap, so a long name needs its own message.
+  if (label.length > LABEL_MAX) {
+    fields.problem(`El nombre de la dirección admite hasta ${LABEL_MAX} caracteres.`);
+  }
   return {
-    label: fields.text('label', {
-      message: 'Escribe un nombre para la dirección (al menos 2 caracteres).',
-      min: 2,
-      max: 80,
-    }),
+    label,
     reference:
       fields.optionalText('reference', { message: 'La referencia admite hasta 500 caracteres.', max: 500 }) ??
       '',
