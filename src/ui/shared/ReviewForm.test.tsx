@@ -6,17 +6,17 @@ import { AppScope } from '../app/testing/AppScope';
 import { signedInApi } from '../app/testing/signed-in-api';
 import { ReviewForm } from './ReviewForm';
 
-async function renderForm(handler?: FakeHandler) {
+async function renderForm(handler?: FakeHandler, orderId = '42') {
   const { api, fetch } = await signedInApi(handler);
   const snackbar = new SnackbarService();
   render(
     <AppScope snackbar={snackbar} api={api}>
-      <ReviewForm api={api} orderId="42" />
+      <ReviewForm api={api} orderId={orderId} />
     </AppScope>,
   );
   const send = () =>
     act(async () => fireEvent.click(screen.getByRole('button', { name: 'Enviar calificación' })));
-  const reviews = () => fetch.calls.filter((call) => call.path === '/orders/42/review');
+  const reviews = () => fetch.calls.filter((call) => call.path.endsWith('/review'));
   return { snackbar, send, reviews };
 }
 
@@ -28,7 +28,11 @@ describe('ReviewForm', () => {
     await send();
     expect(await screen.findByText('Gracias por compartir tu experiencia.')).toBeInTheDocument();
     expect(reviews()).toHaveLength(1);
-    expect(reviews()[0]).toMatchObject({ method: 'POST', body: { rating: 5, comment: '' } });
+    expect(reviews()[0]).toMatchObject({
+      method: 'POST',
+      path: '/orders/42/review',
+      body: { rating: 5, comment: '' },
+    });
     expect(reviews()[0]?.headers['idempotency-key']).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enviar calificación' })).not.toBeInTheDocument();
   });
@@ -44,6 +48,13 @@ describe('ReviewForm', () => {
     await send();
     await screen.findByText('Gracias por compartir tu experiencia.');
     expect(reviews()[0]?.body).toEqual({ rating: 2, comment: 'Llegó frío' });
+  });
+
+  it('keeps an order id taken from a link inside its own path segment', async () => {
+    const { send, reviews } = await renderForm(undefined, '../auth/logout-all');
+    await send();
+    await screen.findByText('Gracias por compartir tu experiencia.');
+    expect(reviews().map((call) => call.path)).toEqual(['/orders/..%2Fauth%2Flogout-all/review']);
   });
 
   it('keeps stars and comment after a refused review, with the server message on red', async () => {

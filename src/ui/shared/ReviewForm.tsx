@@ -22,7 +22,10 @@ export function ReviewForm({ api, orderId }: { api: KelmoApi; orderId: string })
   const mounted = useMounted();
 
   const send = async () => {
-    await api.command(`/orders/${orderId}/review`, { rating, comment: comment.text.trim() });
+    await api.command(`/orders/${encodeURIComponent(orderId)}/review`, {
+      rating,
+      comment: comment.text.trim(),
+    });
     if (mounted.current) setSent(true);
   };
 
