@@ -24,7 +24,10 @@ export function OfferScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+      >
         <Typography sx={{ textAlign: 'center' }}>Esta oferta corresponde a repartidores.</Typography>
       </Box>
     </Box>
