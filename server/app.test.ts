@@ -58,6 +58,46 @@ describe('bad input', () => {
     expect(response.json()).toEqual({ message });
   });
 
+  // Fields the app does not cap while typing: a long text must not be told it is missing or short.
+  it.each([
+    [
+      '/addresses',
+      { label: 'Casa '.repeat(20), lat: 14.03, lng: -83.38 },
+      'El nombre de la dirección admite hasta 80 caracteres.',
+    ],
+    ['/orders/{order}/cancel', { reason: 'No '.repeat(200) }, 'El motivo admite hasta 500 caracteres.'],
+    [
+      '/support/cases',
+      { orderId: '{order}', reason: 'Ayuda '.repeat(200) },
+      'La descripción admite hasta 1000 caracteres.',
+    ],
+    [
+      '/auth/password',
+      { currentPassword: 'x'.repeat(201), password: 'nueva-clave-2026' },
+      'La contraseña actual no es correcta.',
+    ],
+    [
+      '/auth/password',
+      { currentPassword: 'kelmo-demo-2026', password: 'x'.repeat(201) },
+      'Usa como máximo 200 caracteres.',
+    ],
+    [
+      '/auth/login',
+      { email: 'cliente@kelmo.test', password: 'x'.repeat(201) },
+      'Correo o contraseña incorrectos.',
+    ],
+    [
+      '/auth/register',
+      { name: 'Ana '.repeat(30), email: 'larga@kelmo.test', password: 'una-clave-larga' },
+      'El nombre admite hasta 100 caracteres.',
+    ],
+  ])('refuses an over-long field of POST %s with a message about its length', async (path, body, message) => {
+    const order = (await t.get('/orders', ana.token)).body[0].id as string;
+    const withOrder = JSON.parse(JSON.stringify(body).replaceAll('{order}', order)) as object;
+    const answer = await t.post(path.replace('{order}', order), withOrder, ana.token);
+    expect(answer).toMatchObject({ status: 422, body: { message } });
+  });
+
   it.each([
     ['/api/no-existe', 404, 'Recurso no encontrado.'],
     [`/api/orders/${'x'.repeat(5000)}`, 414, 'La dirección de la solicitud es demasiado larga.'],
@@ -135,9 +175,6 @@ describe('customer data', () => {
         'Confirma tu punto de entrega en el mapa o elige una dirección guardada.',
       ],
     );
-    expect((await t.post('/addresses', { ...address, label: 'Casa '.repeat(20) }, ana.token)).body).toEqual({
-      message: 'El nombre de la dirección admite hasta 80 caracteres.',
-    });
     expect(
       (await t.request('DELETE', `/addresses/${saved.body.id}`, { token: ana.token, body: {} })).status,
     ).toBe(200);

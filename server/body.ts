@@ -7,6 +7,8 @@ interface TextRule {
   message: string;
   min?: number;
   max?: number;
+  /** Shown instead of `message` when only `max` is broken, where `message` speaks of something else. */
+  tooLong?: string;
   /** Trim surrounding white space first (default true). */
   trim?: boolean;
   pattern?: RegExp;
@@ -66,9 +68,8 @@ export class BodyFields {
     const value = rule.trim === false ? raw : raw.trim();
     const tooShort = rule.min !== undefined && value.length < rule.min;
     const tooLong = rule.max !== undefined && value.length > rule.max;
-    if (tooShort || tooLong || (rule.pattern && !rule.pattern.test(value))) {
-      this.problems.push(rule.message);
-    }
+    if (tooShort || (rule.pattern && !rule.pattern.test(value))) this.problems.push(rule.message);
+    else if (tooLong) this.problems.push(rule.tooLong ?? rule.message);
     return value;
   }
 

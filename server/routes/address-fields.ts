@@ -10,8 +10,6 @@ export interface AddressInput {
   geocodedLabel: string | null;
 }
 
-const LABEL_MAX = 80;
-
 export const POINT_MESSAGE = 'Confirma tu punto de entrega en el mapa o elige una dirección guardada.';
 
 /** Reads an address record; its problems join those of the surrounding body. */
@@ -19,11 +17,9 @@ export function addressFields(fields: BodyFields, pointMessage = POINT_MESSAGE):
   const label = fields.text('label', {
     message: 'Escribe un nombre para la dirección (al menos 2 caracteres).',
     min: 2,
+    max: 80,
+    tooLong: 'El nombre de la dirección admite hasta 80 caracteres.',
   });
-  // The picker's name field has no length cap, so a long name needs its own message.
-  if (label.length > LABEL_MAX) {
-    fields.problem(`El nombre de la dirección admite hasta ${LABEL_MAX} caracteres.`);
-  }
   return {
     label,
     reference:

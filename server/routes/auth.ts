@@ -18,11 +18,18 @@ const RECOVERY_TTL_MS = 60 * 60 * 1000;
 const dummyHash = hashPassword(newToken());
 
 const emailRule = { message: 'Escribe un correo válido.', max: 254, pattern: EMAIL };
-const currentPasswordRule = { message: 'Escribe tu contraseña actual.', min: 1, max: 200, trim: false };
+const currentPasswordRule = {
+  message: 'Escribe tu contraseña actual.',
+  min: 1,
+  max: 200,
+  tooLong: 'La contraseña actual no es correcta.',
+  trim: false,
+};
 const newPasswordRule = {
   message: `Usa al menos ${MIN_PASSWORD} caracteres.`,
   min: MIN_PASSWORD,
   max: 200,
+  tooLong: 'Usa como máximo 200 caracteres.',
   trim: false,
 };
 
@@ -57,7 +64,12 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
 
   app.post('/auth/register', async (request, reply) => {
     const fields = new BodyFields(request.body);
-    const name = fields.text('name', { message: 'Escribe tu nombre completo.', min: 2, max: 100 });
+    const name = fields.text('name', {
+      message: 'Escribe tu nombre completo.',
+      min: 2,
+      max: 100,
+      tooLong: 'El nombre admite hasta 100 caracteres.',
+    });
     const email = fields.text('email', emailRule).toLowerCase();
     const password = fields.text('password', newPasswordRule);
     const role = fields.optionalText('role', { message: 'Rol inválido.' });
@@ -112,6 +124,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       message: 'Escribe tu contraseña.',
       min: 1,
       max: 200,
+      tooLong: BAD_LOGIN,
       trim: false,
     });
     fields.optionalBoolean('rememberSession', 'rememberSession debe ser verdadero o falso.');

@@ -69,6 +69,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       message: 'Escribe el motivo de la cancelación.',
       min: 1,
       max: 500,
+      tooLong: 'El motivo admite hasta 500 caracteres.',
     });
     fields.check();
     return record(orders.cancel(row, reason, clock.now()));
@@ -129,6 +130,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       message: 'Describe la incidencia con al menos cinco caracteres.',
       min: 5,
       max: 1000,
+      tooLong: 'La descripción admite hasta 1000 caracteres.',
     });
     fields.check();
     const row = orders.own(orderId, caller.userId);
