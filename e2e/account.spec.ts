@@ -1,29 +1,14 @@
-import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { demoCourier, demoCustomer, expect, readOutbox, shot, signIn, test } from './support';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  nodes: { target: unknown[] }[];
-}
-
-/** Serious and critical findings of an axe audit of what the page shows now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: AxeViolation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`,
-    );
-}
+import {
+  demoCourier,
+  demoCustomer,
+  expect,
+  readOutbox,
+  seriousViolations,
+  shot,
+  signIn,
+  test,
+} from './support';
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
