@@ -73,6 +73,18 @@ describe('browser lifecycle mapping', () => {
     expect(run(steps)).toEqual(expected);
   });
 
+  it('starts paused when the page opens hidden, and resumes once shown', () => {
+    const { doc, page } = fakePage();
+    doc.visibilityState = 'hidden';
+    const lifecycle = new AppLifecycle();
+    stop = attachPage(lifecycle, page);
+    expect(lifecycle.state).toBe('paused');
+    expect(lifecycle.inFront).toBe(false);
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(lifecycle.state).toBe('resumed');
+  });
+
   it('stops listening once detached', () => {
     const { doc, page } = fakePage();
     const lifecycle = new AppLifecycle();

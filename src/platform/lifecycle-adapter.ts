@@ -40,6 +40,8 @@ export function attachPage(lifecycle: AppLifecycle, { window: win, document: doc
     if ((event as PageTransitionEvent).persisted) lifecycle.emit('resumed');
   };
 
+  // A page opened in a background tab starts hidden: its screens must not poll until shown.
+  if (doc.visibilityState === 'hidden') onVisibility();
   doc.addEventListener('visibilitychange', onVisibility);
   win.addEventListener('blur', onBlur);
   win.addEventListener('focus', onFocus);
