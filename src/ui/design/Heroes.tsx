@@ -60,7 +60,9 @@ export function OperationsHero({
       <Typography variant="headlineMedium" sx={{ color: '#FFFFFF', whiteSpace: 'pre-line' }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, lineHeight: 1.5, color: '#FFFFFF' }}>{text}</Typography>
+      <Typography variant="bodyMedium" sx={{ fontSize: 14, lineHeight: 1.5, color: '#FFFFFF' }}>
+        {text}
+      </Typography>
       {extra}
       {action != null && (
         <Box
@@ -143,7 +145,10 @@ export function Spotlight({ eyebrow, title, text, icon, trailing = null }: Spotl
         >
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: '#CCD4E7', overflowWrap: 'anywhere' }}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ fontSize: 13, lineHeight: 1.5, color: '#CCD4E7', overflowWrap: 'anywhere' }}
+        >
           {text}
         </Typography>
         {trailing}

@@ -28,7 +28,8 @@ export function Pill({ text, color }: PillProps) {
       component="span"
       sx={{
         display: 'inline-block',
-        alignSelf: 'flex-start',
+        // Its own width even where a flex column would stretch it; the parent keeps the alignment.
+        width: 'fit-content',
         maxWidth: '100%',
         boxSizing: 'border-box',
         px: '10px',
@@ -75,7 +76,7 @@ export function InfoChip({ text, icon, foreground, background }: InfoChipProps) 
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
-        alignSelf: 'flex-start',
+        width: 'fit-content',
         gap: '5px',
         px: '10px',
         py: '6px',

@@ -23,7 +23,9 @@ export function SectionStamp({ eyebrow, title, text, icon }: SectionStampProps) 
           {eyebrow}
         </Typography>
         <Typography variant="titleLarge">{title}</Typography>
-        <Typography sx={{ fontSize: 12, lineHeight: 1.5, color: muted }}>{text}</Typography>
+        <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.5, color: muted }}>
+          {text}
+        </Typography>
       </Box>
     </Box>
   );
@@ -43,7 +45,9 @@ export function SectionTitle({ title, subtitle = null, action = null }: SectionT
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="titleLarge">{title}</Typography>
         {subtitle != null && (
-          <Typography sx={{ fontSize: 12, color: muted, mt: '4px' }}>{subtitle}</Typography>
+          <Typography variant="bodyMedium" sx={{ fontSize: 12, color: muted, mt: '4px' }}>
+            {subtitle}
+          </Typography>
         )}
       </Box>
       {action}
