@@ -189,6 +189,25 @@ test.describe('wide screen', () => {
     expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBe(1);
     await shot(page, 'commerce-home-1000');
 
+    // Phones and tablets often lay out at fractional widths; a row must still hold three cards.
+    const grid = merchantCards(page).first().locator('xpath=../..');
+    await grid.evaluate((element: HTMLElement) => {
+      element.style.width = '900.5px';
+    });
+    await expect
+      .poll(() =>
+        grid.evaluate(
+          (element) =>
+            new Set(
+              [...element.children].slice(0, 3).map((cell) => Math.round(cell.getBoundingClientRect().top)),
+            ).size,
+        ),
+      )
+      .toBe(1);
+    await grid.evaluate((element: HTMLElement) => {
+      element.style.width = '';
+    });
+
     await merchantCards(page).filter({ hasText: 'Fogón de la Bahía' }).getByRole('heading').click();
     await page
       .getByRole('article', { name: 'Pizza de camarones' })

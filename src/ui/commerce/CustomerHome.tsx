@@ -46,11 +46,11 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
 
 const GRID_GAP = 18;
 
-/** Card width for the grid's available width: three, two or one column. */
-export function cardWidth(width: number): number {
-  if (width > 750) return (width - 2 * GRID_GAP) / 3;
-  if (width > 500) return (width - GRID_GAP) / 2;
-  return width;
+/** Columns of the card grid for its available width. */
+export function gridColumns(width: number): number {
+  if (width > 750) return 3;
+  if (width > 500) return 2;
+  return 1;
 }
 
 // Until the full address picker exists the home offers the customer's saved addresses.
@@ -130,7 +130,7 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
   const visible = state.visibleMerchants();
   const top = state.topMerchant;
   const showCampaign = state.query === '' && state.category === ALL_CATEGORIES && top !== undefined;
-  const width = cardWidth(gridWidth);
+  const columns = gridColumns(gridWidth);
 
   return (
     <Page padding={0} onRefresh={data.refresh}>
@@ -214,9 +214,19 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
               icon={SearchOff}
             />
           )}
-          <Box ref={gridRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: `${GRID_GAP}px` }}>
+          {/* Equal grid tracks rather than computed card widths: on a fractional width the
+              rounded widths of a wrapping row can add up to more than the row and push a
+              card onto the next line. */}
+          <Box
+            ref={gridRef}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: `${GRID_GAP}px`,
+            }}
+          >
             {visible.map((merchant) => (
-              <Box key={idText(merchant)} sx={{ width: width > 0 ? `${width}px` : '100%' }}>
+              <Box key={idText(merchant)}>
                 <RestaurantCard
                   merchant={merchant}
                   api={api}

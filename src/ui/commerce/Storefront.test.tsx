@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import type { FakeResponse } from '../../api/testing/fake-fetch';
-import { cardWidth } from './CustomerHome';
+import { gridColumns } from './CustomerHome';
 import { CustomerCampaign, campaignTexts } from './CustomerCampaign';
 import { CustomerMasthead } from './CustomerMasthead';
 import { RestaurantCard } from './RestaurantCard';
@@ -108,6 +108,17 @@ describe('RoutePreview', () => {
     await act(async () => answers[1]!.resolve({ status: 422, body: { message: 'Sin ruta' } }));
     expect(await screen.findByText('Ruta no disponible. Reintenta al abrir el pedido.')).toBeInTheDocument();
   });
+
+  it.each([
+    ['no time', { distanceMeters: 1200 }],
+    ['no distance', { durationSeconds: 300 }],
+    ['texts for numbers', { distanceMeters: '1200', durationSeconds: '300' }],
+    ['an empty answer', {}],
+  ])('an answer with %s counts as unavailable, not as 0 km', async (_case, body) => {
+    const fixture = await signedInApi(() => ({ status: 200, body }));
+    renderInShell(<RoutePreview api={fixture.api} restaurantId="3" destination={{ lat: 14, lng: -83 }} />);
+    expect(await screen.findByText('Ruta no disponible. Reintenta al abrir el pedido.')).toBeInTheDocument();
+  });
 });
 
 describe('campaign and masthead', () => {
@@ -149,12 +160,12 @@ describe('campaign and masthead', () => {
 });
 
 it.each([
-  [1000, (1000 - 36) / 3],
-  [751, (751 - 36) / 3],
-  [750, (750 - 18) / 2],
-  [600, 291],
-  [500, 500],
-  [400, 400],
-])('a grid %d pixels wide has cards %d pixels wide', (width, expected) => {
-  expect(cardWidth(width)).toBeCloseTo(expected, 6);
+  [1000, 3],
+  [751, 3],
+  [750, 2],
+  [600, 2],
+  [500, 1],
+  [400, 1],
+])('a grid %d pixels wide has %d columns', (width, expected) => {
+  expect(gridColumns(width)).toBe(expected);
 });

@@ -9,7 +9,12 @@ export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, n
     if (!element) return undefined;
     setWidth(element.clientWidth);
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    // The observer reports the exact width, which whole-pixel `clientWidth` rounds; it also
+    // reports once right after `observe`.
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) setWidth(entry.contentRect.width);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
