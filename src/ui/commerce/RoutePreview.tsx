@@ -9,12 +9,18 @@ export interface RoutePreviewProps {
   destination: JsonObject;
 }
 
-type Estimate = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; route: JsonObject };
+type Estimate = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; text: string };
 
-/** "2.3 km · 7 min de trayecto aprox." with the preparation note on a second line. */
-export function routeText(route: JsonObject): string {
-  const meters = typeof route.distanceMeters === 'number' ? route.distanceMeters : 0;
-  const seconds = typeof route.durationSeconds === 'number' ? route.durationSeconds : 0;
+/**
+ * "2.3 km · 7 min de trayecto aprox." with the preparation note on a second line; null for an
+ * answer without distance or time, which would otherwise read as "0.0 km · 0 min".
+ */
+export function routeText(answer: unknown): string | null {
+  const route = object(answer);
+  const meters = route.distanceMeters;
+  const seconds = route.durationSeconds;
+  if (typeof meters !== 'number' || !Number.isFinite(meters)) return null;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
   const approximate = route.approximate === true ? ' aprox.' : '';
   return `${(meters / 1000).toFixed(1)} km · ${Math.ceil(seconds / 60)} min de trayecto${approximate}\nPreparación confirmada al aceptar.`;
 }
@@ -34,7 +40,12 @@ export function RoutePreview({ api, restaurantId, destination }: RoutePreviewPro
     const requested = `${restaurantId}:${String(lat)}:${String(lng)}`;
     api.command('/geo/route', { restaurantId, destination: { lat, lng } }).then(
       (answer) => {
-        if (live) setEstimate({ signature: requested, value: { state: 'ready', route: object(answer) } });
+        if (!live) return;
+        const text = routeText(answer);
+        setEstimate({
+          signature: requested,
+          value: text === null ? { state: 'failed' } : { state: 'ready', text },
+        });
       },
       () => {
         if (live) setEstimate({ signature: requested, value: { state: 'failed' } });
@@ -54,7 +65,7 @@ export function RoutePreview({ api, restaurantId, destination }: RoutePreviewPro
   }
   return (
     <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'pre-line' }}>
-      {current.state === 'loading' ? 'Calculando trayecto…' : routeText(current.route)}
+      {current.state === 'loading' ? 'Calculando trayecto…' : current.text}
     </Typography>
   );
 }

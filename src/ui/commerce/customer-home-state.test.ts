@@ -27,7 +27,9 @@ interface RouteCall {
   answer: ReturnType<typeof deferred<unknown>>;
 }
 
-function setup(options: { address?: JsonObject; picks?: JsonObject[] } = {}) {
+function setup(
+  options: { address?: JsonObject; picks?: JsonObject[]; readDraft?: () => Promise<unknown> } = {},
+) {
   const routes: RouteCall[] = [];
   const drafts = new Map<string, unknown>();
   if (options.address) drafts.set('delivery-address', options.address);
@@ -39,7 +41,7 @@ function setup(options: { address?: JsonObject; picks?: JsonObject[] } = {}) {
       routes.push({ body: body as JsonObject, answer });
       return answer.promise;
     },
-    readDraft: (name: string) => Promise.resolve(drafts.get(name)),
+    readDraft: (name: string) => options.readDraft?.() ?? Promise.resolve(drafts.get(name)),
     saveDraft: (name: string, value: unknown) => {
       drafts.set(name, value);
       return Promise.resolve();
@@ -164,6 +166,19 @@ describe('address', () => {
 
     const restored = await started({ address: home });
     expect(restored.state.address).toEqual(home);
+  });
+
+  it('keeps an address picked while the stored one was still being read', async () => {
+    const stored = deferred<unknown>();
+    const work = { label: 'Trabajo', lat: 12.5, lng: -86 };
+    const { state, drafts } = setup({ picks: [work], readDraft: () => stored.promise });
+    state.mount();
+    await state.discover('nearby');
+    stored.resolve(home);
+    await stored.promise;
+    await Promise.resolve();
+    expect(state.address).toEqual(work);
+    expect(drafts.get('delivery-address')).toEqual(work);
   });
 
   it('stores a picked address before using it and orders by distance', async () => {

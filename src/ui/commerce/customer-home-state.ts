@@ -58,6 +58,8 @@ export class CustomerHomeState extends ChangeNotifier {
   readonly #deps: CustomerHomeDeps;
   readonly #timers: Timers;
   #mounted = false;
+  /** An address was picked here; the stored one, if it arrives later, is older. */
+  #addressPicked = false;
 
   constructor(deps: CustomerHomeDeps) {
     super();
@@ -88,7 +90,7 @@ export class CustomerHomeState extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!this.#mounted) return;
+    if (!this.#mounted || this.#addressPicked) return;
     this.address = object(value);
     this.notifyListeners();
   }
@@ -187,6 +189,7 @@ export class CustomerHomeState extends ChangeNotifier {
     // A failed write keeps the previous address: the error reaches the caller.
     await this.#deps.api.saveDraft(ADDRESS_DRAFT, picked);
     if (!this.#mounted) return;
+    this.#addressPicked = true;
     this.address = picked;
     this.#invalidateRoutes();
     // The "fast" times belong to the old address.
