@@ -66,7 +66,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
           <Box sx={{ borderRadius: '20px', overflow: 'hidden' }}>
             <FoodPhoto item={product} height={210} />
           </Box>
-          <Typography variant="headlineMedium" component="h2" sx={{ mt: 2 }}>
+          <Typography variant="headlineLarge" component="h2" sx={{ mt: 2 }}>
             {String(product.name ?? '')}
           </Typography>
           <Typography sx={{ mt: 0.5, color: muted }}>{merchantDescription(product)}</Typography>
