@@ -1,5 +1,6 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Faults, faultsFromBody, faultsFromSetting } from './faults.js';
@@ -380,5 +381,27 @@ describe('fault injection', () => {
       });
       expect(repeat.headers.get('idempotent-replayed')).toBe('true');
     });
+  });
+});
+
+describe('stopping', () => {
+  it('answers a request that arrives while it stops with a Spanish 503', async () => {
+    const server = await TestServer.start();
+    const base = new URL(await server.server.app.listen({ port: 0, host: '127.0.0.1' }));
+    server.server.faults.set(faultsFromBody({ latencyMs: 300, routes: '/api/config/public' }));
+    const socket = connect(Number(base.port), base.hostname);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    const get = 'GET /api/config/public HTTP/1.1\r\nHost: kelmo\r\n\r\n';
+    await new Promise<void>((resolve) => socket.write(get, () => resolve()));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The first request is still waiting on its latency, so the connection stays open for a second one.
+    const closed = server.close();
+    socket.write(get);
+    await Promise.all([closed, ended]);
+    expect(received).toContain('HTTP/1.1 200');
+    expect(received).toContain('HTTP/1.1 503');
+    expect(received).toContain('El servidor se está deteniendo. Vuelve a intentar en un momento.');
   });
 });

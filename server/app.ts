@@ -124,7 +124,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
-    return503OnClosing: true,
+    // Our own hook answers while stopping, so the refusal is in Spanish like every other one.
+    return503OnClosing: false,
     // Errors the router raises before any route runs (bad encoding, over-long segments).
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -169,6 +170,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     reply.header('x-content-type-options', 'nosniff');
     return payload;
   });
+  let closing = false;
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!closing) return undefined;
+    return reply
+      .code(503)
+      .header('connection', 'close')
+      .send({ message: 'El servidor se está deteniendo. Vuelve a intentar en un momento.' });
+  });
   installFaults(app, faults);
   installCaller(app, kelmo.sessions);
   installIdempotency(app, context);
@@ -193,6 +202,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     faults,
     reset,
     async close() {
+      closing = true;
       kelmo.simulation.stop();
       await app.close();
       db.close();
