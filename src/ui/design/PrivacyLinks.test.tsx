@@ -1,10 +1,17 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { NavStack, NavStackHost } from '../app/nav-stack';
 import { KelmoPrivacyLinks, type OpenUrl } from './PrivacyLinks';
 
 function links(openUrl: OpenUrl) {
-  render(<KelmoPrivacyLinks websiteHost="kelmo.test" supportEmail="ayuda@kelmo.test" openUrl={openUrl} />);
+  const stack = new NavStack();
+  render(
+    <NavStackHost stack={stack}>
+      <KelmoPrivacyLinks websiteHost="kelmo.test" supportEmail="ayuda@kelmo.test" openUrl={openUrl} />
+    </NavStackHost>,
+  );
+  return stack;
 }
 
 describe('KelmoPrivacyLinks', () => {
@@ -32,6 +39,17 @@ describe('KelmoPrivacyLinks', () => {
       { normalizeWhitespace: true },
     );
     await user.click(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByRole('dialog', { name: 'Privacidad y cuenta' })).toBeNull();
+  });
+
+  it('puts the fallback on the page stack, so the back button closes it', async () => {
+    const user = userEvent.setup();
+    const stack = links(() => Promise.resolve(false));
+    await user.click(screen.getByRole('button', { name: 'Política de privacidad' }));
+    await screen.findByRole('dialog', { name: 'Privacidad y cuenta' });
+    act(() => {
+      expect(stack.closeTop()).toBe(true);
+    });
     expect(screen.queryByRole('dialog', { name: 'Privacidad y cuenta' })).toBeNull();
   });
 });

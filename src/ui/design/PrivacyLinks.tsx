@@ -6,7 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo } from 'react';
+import { useNavStack } from '../app/nav-stack';
 import { buildSettings } from '../../platform/settings';
 import { useMountedRef } from './use-mounted';
 
@@ -36,7 +37,7 @@ export function KelmoPrivacyLinks({
   );
   const host = websiteHost ?? settings?.websiteHost ?? '';
   const email = supportEmail ?? settings?.supportEmail ?? '';
-  const [fallback, setFallback] = useState<string | null>(null);
+  const stack = useNavStack();
   const mounted = useMountedRef();
 
   const open = async (address: string) => {
@@ -46,23 +47,22 @@ export function KelmoPrivacyLinks({
     } catch {
       opened = false;
     }
-    if (opened === false && mounted.current) setFallback(address);
+    if (opened !== false || !mounted.current) return;
+    // On the page stack, so the device's back button closes it like any other dialog.
+    void stack.push<void>('dialog', (close) => (
+      <PrivacyFallback address={address} supportEmail={email} onClose={() => close()} />
+    ));
   };
 
   return (
-    <>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
-        <Button variant="text" onClick={() => void open(`https://${host}/privacidad/`)}>
-          Política de privacidad
-        </Button>
-        <Button variant="text" onClick={() => void open(`https://${host}/eliminar-cuenta/`)}>
-          Eliminar mi cuenta: ayuda
-        </Button>
-      </Box>
-      {fallback !== null && (
-        <PrivacyFallback address={fallback} supportEmail={email} onClose={() => setFallback(null)} />
-      )}
-    </>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+      <Button variant="text" onClick={() => void open(`https://${host}/privacidad/`)}>
+        Política de privacidad
+      </Button>
+      <Button variant="text" onClick={() => void open(`https://${host}/eliminar-cuenta/`)}>
+        Eliminar mi cuenta: ayuda
+      </Button>
+    </Box>
   );
 }
 
