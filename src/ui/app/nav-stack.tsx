@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../api';
 import { useNotifier } from './use-notifier';
 
@@ -89,10 +89,17 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
   const layers = stack.layers;
   return (
     <NavStackContext.Provider value={stack}>
-      <DepthContext.Provider value={0}>{children}</DepthContext.Provider>
+      {/* What a page covers is also out of reach of the keyboard and screen readers. */}
+      <div style={{ display: 'contents' }} inert={!stack.isVisible(0)}>
+        <DepthContext.Provider value={0}>{children}</DepthContext.Provider>
+      </div>
       {layers.map((layer, index) => (
         <DepthContext.Provider key={layer.id} value={index + 1}>
-          {layer.kind === 'page' ? <PageLayer layer={layer} /> : layer.render(layer.close)}
+          {layer.kind === 'page' ? (
+            <PageLayer layer={layer} covered={!stack.isVisible(index + 1)} />
+          ) : (
+            layer.render(layer.close)
+          )}
         </DepthContext.Provider>
       ))}
     </NavStackContext.Provider>
@@ -100,11 +107,23 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
 }
 
 /** A pushed page covers the route's area (the root keeps the connection banner above it). */
-function PageLayer({ layer }: { layer: Layer }) {
+function PageLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
   const content = useMemo(() => layer.render(layer.close), [layer]);
+  const ref = useRef<HTMLDivElement>(null);
+  // Focus moves into a new page and back to where it was when the page closes.
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
   return (
     <div
+      ref={ref}
       role="presentation"
+      tabIndex={-1}
+      inert={covered}
       style={{
         position: 'absolute',
         inset: 0,
@@ -113,6 +132,7 @@ function PageLayer({ layer }: { layer: Layer }) {
         flexDirection: 'column',
         background: 'var(--kelmo-page-background, #fff)',
         overflow: 'hidden',
+        outline: 'none',
       }}
     >
       {content}
