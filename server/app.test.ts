@@ -405,3 +405,26 @@ describe('stopping', () => {
     expect(received).toContain('El servidor se está deteniendo. Vuelve a intentar en un momento.');
   });
 });
+
+describe('requests Node cannot parse', () => {
+  it.each([
+    ['a broken request line', 'NADA\r\n\r\n', '400', 'La solicitud no es válida.'],
+    [
+      'headers over the limit',
+      `GET /api/me HTTP/1.1\r\nHost: kelmo\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431',
+      'Las cabeceras de la solicitud son demasiado grandes.',
+    ],
+  ])('answers %s in Spanish', async (_case, request, status, message) => {
+    const base = new URL(await t.server.app.listen({ port: 0, host: '127.0.0.1' }));
+    const socket = connect(Number(base.port), base.hostname);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    await new Promise((resolve) => {
+      socket.on('close', resolve);
+      socket.write(request);
+    });
+    expect(received.split('\r\n', 1)[0]).toContain(status);
+    expect(JSON.parse(received.slice(received.indexOf('\r\n\r\n') + 4))).toEqual({ message });
+  });
+});

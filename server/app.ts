@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Duplex } from 'node:stream';
 import { AttemptLimiter } from './attempt-limiter.js';
 import { installCaller } from './caller.js';
 import { Catalog } from './catalog.js';
@@ -41,6 +42,27 @@ export interface KelmoServer {
   reset(): Promise<void>;
   /** Closes the HTTP server and the database. */
   close(): Promise<void>;
+}
+
+// Requests Node cannot even parse (a broken request line, headers over its limit) never reach a
+// route; answer them like every other refusal, in Spanish, then drop the connection as Node does.
+function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'La solicitud tardó demasiado en llegar. Vuelve a intentar.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes.']
+        : [400, 'Bad Request', 'La solicitud no es válida.'];
+  const body = Buffer.from(JSON.stringify({ message }), 'utf8');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${body.length}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n',
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }
 
 // JSON.parse keeps "__proto__" as a plain key; dropping it keeps later object spreads harmless.
@@ -126,6 +148,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     logger: false,
     // Our own hook answers while stopping, so the refusal is in Spanish like every other one.
     return503OnClosing: false,
+    clientErrorHandler: clientError,
     // Errors the router raises before any route runs (bad encoding, over-long segments).
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
