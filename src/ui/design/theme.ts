@@ -194,6 +194,8 @@ const baseOptions: ThemeOptions = {
       styleOverrides: {
         // The page stack paints its pages with this.
         ':root': { '--kelmo-page-background': pageGround },
+        // Text outside a typography variant takes the default text style's spacing (body medium's).
+        body: { letterSpacing: bodyMedium.letterSpacing },
       },
     },
     MuiTypography: {
