@@ -72,12 +72,12 @@ describe('NotificationsPage', () => {
   });
 
   it('resolves an offer notice through the server before opening its order', async () => {
-    const { server } = await showNotices(
+    const { server, root } = await showNotices(
       [{ id: offerId, title: 'Nueva oferta', target: 'offer', orderId: 'o-7' }],
       [{ id: 'o-7', status: 'PREPARING' }],
     );
     fireEvent.click(screen.getByText('Nueva oferta'));
-    expect(await screen.findByText('Pedido #O-7')).toBeInTheDocument();
+    await waitFor(() => expect(root.replaced).toEqual(['/orders/o-7']));
     expect(server.requests()).toContain(`GET /notifications/${offerId}`);
   });
 

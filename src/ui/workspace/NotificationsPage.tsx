@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import { useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useReplaceLocation } from '../app/replace-location';
 import { object, pushDestination, type JsonObject } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { useNavStack } from '../app/nav-stack';
@@ -22,17 +22,8 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
   useNotifier(data);
   const stack = useNavStack();
   const snackbar = useSnackbar();
-  const navigate = useNavigate();
+  const replaceLocation = useReplaceLocation();
   const mounted = useMountedRef();
-
-  // Replaces what is shown with `location`. Order pages open over the workspace, as from a card,
-  // so the router never races the history entries of the layers being closed.
-  const replaceLocation = async (location: string) => {
-    stack.clear();
-    const order = /^\/orders\/([^/]+)$/.exec(location);
-    if (order) await openOrderDetail(stack, data.api, order[1]!);
-    else if (location !== '/') await navigate(location, { replace: true });
-  };
 
   // A second tap while the first is still being marked would open the order twice.
   const opening = useRef(false);

@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { AppLifecycle } from '../../../platform/lifecycle';
 import { LifecycleContext } from '../../app/lifecycle-context';
 import { NavStack, NavStackHost } from '../../app/nav-stack';
+import { ReplaceLocationContext } from '../../app/replace-location';
 import { SnackbarContext, SnackbarService } from '../../app/snackbar';
 import { KelmoBlueDesign } from '../../design';
 import { WorkspaceData } from '../workspace-data';
@@ -15,6 +16,12 @@ export class TestRoot {
   readonly lifecycle = new AppLifecycle();
   readonly stack = new NavStack();
   readonly snackbar = new SnackbarService();
+  /** Locations the screens replaced the route with, in order. */
+  readonly replaced: string[] = [];
+  readonly replaceLocation = async (path: string): Promise<void> => {
+    this.stack.clear();
+    this.replaced.push(path);
+  };
 }
 
 /** Wraps `children` in the root's providers, the page stack and a router at "/". */
@@ -24,7 +31,9 @@ export function WorkspaceScope({ root, children }: { root: TestRoot; children: R
       <ThemeProvider theme={KelmoBlueDesign.theme}>
         <LifecycleContext.Provider value={root.lifecycle}>
           <SnackbarContext.Provider value={root.snackbar}>
-            <NavStackHost stack={root.stack}>{children}</NavStackHost>
+            <ReplaceLocationContext.Provider value={root.replaceLocation}>
+              <NavStackHost stack={root.stack}>{children}</NavStackHost>
+            </ReplaceLocationContext.Provider>
           </SnackbarContext.Provider>
         </LifecycleContext.Provider>
       </ThemeProvider>
