@@ -91,7 +91,7 @@ function OrderBody({
       {error !== null && <ErrorBox message={error} />}
       <Box sx={{ display: 'grid', gap: 1.5, mb: 2 }}>
         <StatusTag status={order.status} />
-        <Typography variant="headlineMedium" component="h2">
+        <Typography variant="headlineLarge" component="h2">
           {status(order.status)}
         </Typography>
         {displayText(order.restaurantName) && (
