@@ -22,7 +22,7 @@ export function PageFrame({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 2.5 }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
