@@ -218,4 +218,20 @@ describe('registration and recovery', () => {
     expect((await t.get('/me', session.token)).status).toBe(401);
     await t.login('cliente@kelmo.test', 'recuperada-1234');
   });
+
+  it('lets only one of two resets sent at once with the same link through', async () => {
+    await t.post('/auth/recovery/request', { email: 'cliente@kelmo.test' });
+    const [mail] = (await t.get('/__test/outbox')).body.messages;
+    const token = new URL(mail.link).hash.replace('#token=', '');
+    const answers = await Promise.all(
+      ['primera-clave-123', 'segunda-clave-123'].map((password) =>
+        t.post('/auth/recovery/reset', { token, password }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400]);
+    const winner = answers[0]?.status === 200 ? 'primera-clave-123' : 'segunda-clave-123';
+    const loser = winner === 'primera-clave-123' ? 'segunda-clave-123' : 'primera-clave-123';
+    expect((await t.post('/auth/login', { email: 'cliente@kelmo.test', password: loser })).status).toBe(401);
+    await t.login('cliente@kelmo.test', winner);
+  });
 });

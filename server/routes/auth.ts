@@ -48,7 +48,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   const findRecovery = db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
     'SELECT user_id, expires_at, used_at FROM recovery_tokens WHERE hash = ?',
   );
-  const useRecovery = db.prepare('UPDATE recovery_tokens SET used_at = ? WHERE hash = ?');
+  const useRecovery = db.prepare('UPDATE recovery_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL');
   const insertDeletion = db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)');
 
   /** Checks a password of a known account, counting failures against its e-mail. */
@@ -263,7 +263,10 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     }
     const passwordHash = await hashPassword(password);
     db.transaction(() => {
-      useRecovery.run(clock.now(), hash);
+      // Another reset with the same link may have finished while this one was hashing.
+      if (useRecovery.run(clock.now(), hash).changes === 0) {
+        throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
+      }
       setPassword.run(passwordHash, row.user_id);
       sessions.revokeAll(row.user_id, 'password_reset');
     })();
