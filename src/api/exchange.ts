@@ -1,6 +1,6 @@
 import { ApiFailure } from './failure';
 import { object } from './json';
-import type { Timers } from './runtime';
+import { monotonicNow, type Timers } from './runtime';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -17,27 +17,60 @@ export interface ExchangeRequest {
   body?: string;
 }
 
-class TimeLimitExceeded extends Error {}
+interface Limited {
+  /** When the current phase runs out, in the watch's monotonic milliseconds. */
+  deadline: number;
+  expire(): void;
+}
 
-/** `work`, or a TimeLimitExceeded once the limit passes, calling `onExpire` first. */
-function within<T>(timers: Timers, work: Promise<T>, onExpire: () => void): Promise<T> {
-  // Hand-rolled rather than Promise.race: this runs twice per request and race costs more.
-  return new Promise<T>((resolve, reject) => {
-    const handle = timers.setTimeout(() => {
-      onExpire();
-      reject(new TimeLimitExceeded());
-    }, exchangeLimitMs);
-    work.then(
-      (value) => {
-        timers.clearTimeout(handle);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(handle);
-        reject(error);
-      },
-    );
-  });
+/**
+ * The time limits of the exchanges in flight, kept by one timer. A timer armed and cleared per
+ * exchange costs more than the client's own work on an answer; this one is armed only when it
+ * is not already, and runs out on its own once nothing is left to watch.
+ */
+export class TimeLimits {
+  // Every limit has the same length, so insertion order is deadline order.
+  readonly #watched = new Set<Limited>();
+  readonly #timers: Timers;
+  readonly #now: () => number;
+  #armed = false;
+
+  constructor(timers: Timers) {
+    this.#timers = timers;
+    this.#now = timers.now?.bind(timers) ?? monotonicNow;
+  }
+
+  /** Starts (or starts again, for the body) the limit of `limited`. */
+  watch(limited: Limited): void {
+    this.#watched.delete(limited);
+    limited.deadline = this.#now() + exchangeLimitMs;
+    this.#watched.add(limited);
+    if (!this.#armed) this.#arm(exchangeLimitMs);
+  }
+
+  unwatch(limited: Limited): void {
+    this.#watched.delete(limited);
+  }
+
+  #arm(ms: number): void {
+    this.#armed = true;
+    const handle = this.#timers.setTimeout(() => this.#check(), ms);
+    // The watch alone must not keep a Node process alive; the exchanges' own sockets do.
+    (handle as { unref?: () => void } | null)?.unref?.();
+  }
+
+  #check(): void {
+    this.#armed = false;
+    const now = this.#now();
+    for (const limited of this.#watched) {
+      if (limited.deadline > now) {
+        this.#arm(limited.deadline - now);
+        return;
+      }
+      this.#watched.delete(limited);
+      limited.expire();
+    }
+  }
 }
 
 function timeoutFailure(method: string): ApiFailure {
@@ -49,34 +82,37 @@ function timeoutFailure(method: string): ApiFailure {
 }
 
 // fetch reports every transport problem (refused, reset, DNS) as a TypeError.
-function translate(error: unknown, method: string): unknown {
-  if (error instanceof TimeLimitExceeded) return timeoutFailure(method);
+function translate(error: unknown): unknown {
   if (error instanceof TypeError) return new ApiFailure(offlineMessage, { retryable: true, cause: error });
   return error;
 }
 
-// Keyed by charset labels that TextDecoder knows, so it stays small whatever servers send.
-const decoders = new Map<string, TextDecoder>();
 const latin1 = new TextDecoder('iso-8859-1');
 const utf8 = new TextDecoder('utf-8');
+// By the whole header value: a server sends the same one or two, so a lookup replaces the parse.
+const decoders = new Map<string, TextDecoder>();
+const decoderCacheSize = 16;
 
 /** The decoder the answer's content type asks for; unknown charsets read as ISO-8859-1. */
 function decoderFor(contentType: string | null): TextDecoder {
-  const type = contentType ?? '';
-  const label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type)?.[1]?.toLowerCase();
+  if (contentType === null) return latin1;
+  let decoder = decoders.get(contentType);
+  if (decoder !== undefined) return decoder;
+  const label = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1];
   if (label === undefined) {
-    const mime = type.split(';')[0]?.trim().toLowerCase() ?? '';
-    return mime === 'application/json' || mime.endsWith('+json') ? utf8 : latin1;
-  }
-  let decoder = decoders.get(label);
-  if (decoder === undefined) {
+    const mime = contentType.split(';')[0]?.trim().toLowerCase();
+    decoder = mime === 'application/json' ? utf8 : latin1;
+  } else {
     try {
       decoder = new TextDecoder(label);
+      // The shared one is what marks fetch's own UTF-8 reading as usable.
+      if (decoder.encoding === 'utf-8') decoder = utf8;
     } catch {
-      return latin1;
+      decoder = latin1;
     }
-    decoders.set(label, decoder);
   }
+  if (decoders.size >= decoderCacheSize) decoders.clear();
+  decoders.set(contentType, decoder);
   return decoder;
 }
 
@@ -98,45 +134,100 @@ function failureFor(status: number, decoded: unknown): ApiFailure {
   return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 });
 }
 
-/**
- * One HTTP exchange: the decoded JSON answer (undefined for an empty or non-JSON body), or an
- * ApiFailure for statuses of 400 and more, transport failures and exceeded time limits.
- * An exchange that runs out of time is aborted, so its late answer never arrives.
- */
-export async function exchange(
-  fetchFn: FetchLike,
-  timers: Timers,
-  request: ExchangeRequest,
-): Promise<unknown> {
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  let response: Response;
-  let decoder: TextDecoder;
-  let text: string;
-  try {
-    response = await within(
-      timers,
-      fetchFn(request.url, {
+// One object per exchange with its steps as methods: the hot path allocates no named closures.
+class Exchange implements Limited {
+  deadline = 0;
+  readonly promise: Promise<unknown>;
+  readonly #limits: TimeLimits;
+  readonly #method: string;
+  readonly #controller = new AbortController();
+  #settled = false;
+  #resolve!: (value: unknown) => void;
+  #reject!: (error: unknown) => void;
+
+  constructor(limits: TimeLimits, method: string) {
+    this.#limits = limits;
+    this.#method = method;
+    this.promise = new Promise((resolve, reject) => {
+      this.#resolve = resolve;
+      this.#reject = reject;
+    });
+  }
+
+  start(fetchFn: FetchLike, request: ExchangeRequest): void {
+    this.#limits.watch(this);
+    let head: Promise<Response>;
+    try {
+      head = fetchFn(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        signal: controller.signal,
-      }),
-      abort,
+        signal: this.#controller.signal,
+      });
+    } catch (error) {
+      this.#fail(error);
+      return;
+    }
+    head.then(
+      (response) => this.#read(response),
+      (error: unknown) => this.#fail(error),
     );
-    decoder = decoderFor(response.headers.get('content-type'));
-    // fetch's own UTF-8 reading is the fast path for the usual answer.
-    text = await within(
-      timers,
-      decoder.encoding === 'utf-8'
-        ? response.text()
-        : response.arrayBuffer().then((bytes) => decoder.decode(bytes)),
-      abort,
-    );
-  } catch (error) {
-    throw translate(error, request.method);
   }
-  const decoded = decodeJson(text);
-  if (response.status < 400) return decoded;
-  throw failureFor(response.status, decoded);
+
+  #read(response: Response): void {
+    if (this.#settled) return;
+    this.#limits.watch(this);
+    let text: Promise<string>;
+    try {
+      const decoder = decoderFor(response.headers.get('content-type'));
+      // fetch's own UTF-8 reading is the fast path for the usual answer.
+      text =
+        decoder === utf8 ? response.text() : response.arrayBuffer().then((bytes) => decoder.decode(bytes));
+    } catch (error) {
+      this.#fail(error);
+      return;
+    }
+    text.then(
+      (body) => this.#finish(response.status, body),
+      (error: unknown) => this.#fail(error),
+    );
+  }
+
+  #finish(status: number, body: string): void {
+    if (this.#settle()) return;
+    const decoded = decodeJson(body);
+    if (status < 400) this.#resolve(decoded);
+    else this.#reject(failureFor(status, decoded));
+  }
+
+  #fail(error: unknown): void {
+    if (this.#settle()) return;
+    this.#reject(translate(error));
+  }
+
+  /** Out of time: the exchange is aborted, so a late answer never arrives. */
+  expire(): void {
+    if (this.#settled) return;
+    this.#settled = true;
+    this.#controller.abort();
+    this.#reject(timeoutFailure(this.#method));
+  }
+
+  /** Whether the exchange had already ended; ends it otherwise. */
+  #settle(): boolean {
+    if (this.#settled) return true;
+    this.#settled = true;
+    this.#limits.unwatch(this);
+    return false;
+  }
+}
+
+/**
+ * One HTTP exchange: the decoded JSON answer (undefined for an empty or non-JSON body), or an
+ * ApiFailure for statuses of 400 and more, transport failures and exceeded time limits.
+ */
+export function exchange(fetchFn: FetchLike, limits: TimeLimits, request: ExchangeRequest): Promise<unknown> {
+  const running = new Exchange(limits, request.method);
+  running.start(fetchFn, request);
+  return running.promise;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FetchLike } from './exchange';
 import { KelmoApi } from './kelmo-api';
 import { startTestServer, type ServerAction, type TestServer } from './testing/http-test-server';
 import { failureOf } from './testing/failure-of';
@@ -18,13 +19,14 @@ afterEach(async () => {
 });
 
 /** A client against a server that plays `script` in order, then answers 200 {}. */
-async function setUp(script: ServerAction[], timers = new ManualTimers()) {
+async function setUp(script: ServerAction[], timers = new ManualTimers(), fetch?: FetchLike) {
   const actions = [...script];
   server = await startTestServer(() => actions.shift() ?? { status: 200, body: {} });
   const api = new KelmoApi({
     settings: { appEnv: 'local', apiBase: server.base },
     storage: new MemorySessionStorage(),
     timers,
+    ...(fetch && { fetch }),
   });
   const states: string[] = [];
   api.subscribe(() => {
@@ -114,6 +116,15 @@ describe('answers and error messages', () => {
       { name: 'Café' },
     ],
     [
+      'a JSON type other than application/json without charset, read as ISO-8859-1',
+      {
+        status: 200,
+        raw: Buffer.from('{"name":"Café"}', 'latin1'),
+        headers: { 'content-type': 'application/problem+json' },
+      },
+      { name: 'Café' },
+    ],
+    [
       'an unknown charset, read as ISO-8859-1',
       {
         status: 200,
@@ -179,8 +190,15 @@ describe('time limits', () => {
     '%s waiting for the %s fails with the method’s message and abandons each exchange',
     async (call, phase, sends, message) => {
       const timers = new ManualTimers();
+      // Counts heads as they reach the client, so the limit is run out only once the body is awaited.
+      let heads = 0;
+      const counting: FetchLike = (input, init) =>
+        globalThis.fetch(input, init).then((response) => {
+          heads += 1;
+          return response;
+        });
       const hang: ServerAction = { hang: true, head: phase === 'body' };
-      const { api, server } = await setUp([hang, hang, hang], timers);
+      const { api, server } = await setUp([hang, hang, hang], timers, counting);
       const work =
         call === 'GET'
           ? api.get('/orders')
@@ -188,12 +206,10 @@ describe('time limits', () => {
             ? api.command('/favorites/9', undefined, 'DELETE')
             : api.publishPosition(4, { lat: 12.1 });
       const settled = failureOf(work);
-      const limitsPerSend = phase === 'head' ? 1 : 2;
       for (let send = 1; send <= sends; send += 1) {
         await server.arrivals(send);
-        await expect
-          .poll(() => timers.requested.filter((ms) => ms === 18_000).length)
-          .toBeGreaterThanOrEqual(send * limitsPerSend);
+        if (phase === 'body') await expect.poll(() => heads).toBe(send);
+        await timers.scheduled(18_000);
         timers.fire(18_000);
       }
       expect(await settled).toMatchObject({ message, status: null, retryable: true });
@@ -202,4 +218,56 @@ describe('time limits', () => {
       expect(api.connection).toBe('offline');
     },
   );
+
+  it('runs each limit from its own start: a later send’s, and a body’s from its head', async () => {
+    const timers = new ManualTimers(() => false);
+    const pass = (ms: number) => {
+      timers.setTimeout(() => undefined, ms);
+      timers.fire(ms);
+    };
+    const heads: Array<() => void> = [];
+    // A head held until the test lets it through, then a body that never ends.
+    const fetch: FetchLike = () =>
+      new Promise((resolve) => {
+        heads.push(() =>
+          resolve(
+            new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), {
+              headers: { 'content-type': 'application/json' },
+            }),
+          ),
+        );
+      });
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase: 'http://localhost/api' },
+      fetch,
+      timers,
+    });
+    const outcome = (work: Promise<unknown>) => {
+      const seen = { message: '' };
+      void failureOf(work).then((failure) => (seen.message = failure.message));
+      return seen;
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const first = outcome(api.publishPosition(1, {}));
+    pass(5_000);
+    const second = outcome(api.publishPosition(2, {}));
+    pass(5_000);
+    heads[0]?.(); // the first head arrives 10 s after its send
+    await settle();
+
+    timers.fire(18_000);
+    await settle();
+    expect([first.message, second.message]).toEqual(['', '']);
+
+    await timers.scheduled(5_000);
+    timers.fire(5_000); // 18 s after the second send
+    await settle();
+    expect([first.message, second.message]).toEqual(['', timeoutOther]);
+
+    await timers.scheduled(5_000);
+    timers.fire(5_000); // 18 s after the first head
+    await settle();
+    expect(first.message).toBe(timeoutOther);
+  });
 });

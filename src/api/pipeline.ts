@@ -1,4 +1,4 @@
-import { exchange, type FetchLike } from './exchange';
+import { exchange, TimeLimits, type FetchLike } from './exchange';
 import { ApiFailure } from './failure';
 import { delay, type Clock, type Timers } from './runtime';
 import type { Session } from './session';
@@ -33,7 +33,11 @@ const firstRetryWaitMs = 250;
 const maxRetries = 2;
 
 export class Pipeline {
-  constructor(private readonly host: PipelineHost) {}
+  readonly #limits: TimeLimits;
+
+  constructor(private readonly host: PipelineHost) {
+    this.#limits = new TimeLimits(host.timers);
+  }
 
   /** One HTTP exchange with the client's headers. */
   requestOnce(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
@@ -45,7 +49,7 @@ export class Pipeline {
     const token = this.host.session.token;
     if (authenticated && token !== null) headers['Authorization'] = `Bearer ${token}`;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return exchange(this.host.fetch, this.host.timers, {
+    return exchange(this.host.fetch, this.#limits, {
       method,
       url: new URL(this.host.apiBase + path).href,
       headers,

@@ -2,6 +2,8 @@
 export interface Timers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on a clock that never jumps, for the time limits; `performance.now()` when absent. */
+  now?(): number;
 }
 
 /** Milliseconds since the epoch. */
@@ -10,10 +12,13 @@ export type Clock = () => number;
 /** `size` bytes from a secure random source. */
 export type RandomBytes = (size: number) => Uint8Array;
 
+export const monotonicNow = (): number => globalThis.performance.now();
+
 export const defaultTimers: Timers = {
   // Looked up on each call so that fake timers installed later still apply.
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  now: monotonicNow,
 };
 
 export const defaultClock: Clock = () => Date.now();
