@@ -2,7 +2,7 @@ import { ChangeNotifier } from './change-notifier';
 import { Commands } from './commands';
 import { ApiFailure } from './failure';
 import type { FetchLike } from './exchange';
-import { object, type JsonObject } from './json';
+import { object, textOf, type JsonObject } from './json';
 import { Pipeline, type ConnectionState, type RequestOptions } from './pipeline';
 import {
   defaultClock,
@@ -26,7 +26,7 @@ export interface ApiSettings {
 }
 
 export interface KelmoApiOptions {
-  /** Environment and API base; defaults to "local" with the API under "/api" of this origin. */
+  /** Environment and API base; defaults to "local" with the API at "http://localhost/api". */
   settings?: ApiSettings;
   /** The role this app serves; part of storage keys and of the sign-in check. */
   role?: string;
@@ -56,9 +56,7 @@ function loopbackOrPrivate(host: string): boolean {
   );
 }
 
-function defaultSettings(): ApiSettings {
-  return { appEnv: 'local', apiBase: '/api', baseLocation: globalThis.location?.href ?? 'http://localhost/' };
-}
+const defaultSettings: ApiSettings = { appEnv: 'local', apiBase: 'http://localhost/api' };
 
 /**
  * The app's one client of the remote API and holder of the signed-in session. It notifies its
@@ -84,7 +82,7 @@ export class KelmoApi extends ChangeNotifier {
   /** Fails at once when the settings name no known environment or a non-public staging API. */
   constructor(options: KelmoApiOptions = {}) {
     super();
-    const settings = options.settings ?? defaultSettings();
+    const settings = options.settings ?? defaultSettings;
     this.role = options.role ?? 'customer';
     this.apiBase = KelmoApi.resolveApiBase(settings);
     this.#storage = options.storage ?? new InMemorySessionStorage();
@@ -274,7 +272,11 @@ export class KelmoApi extends ChangeNotifier {
 
   /** Sends one courier position for `orderId`; never repeated. */
   async publishPosition(orderId: unknown, body: JsonObject): Promise<JsonObject> {
-    return object(await this.#pipeline.request('POST', `/orders/${String(orderId)}/location`, { body }));
+    return object(
+      await this.#pipeline.request('POST', `/orders/${encodeURIComponent(textOf(orderId))}/location`, {
+        body,
+      }),
+    );
   }
 
   /** The id of this installation (a version-4 UUID), kept across sign-outs. */

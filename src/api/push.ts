@@ -27,8 +27,10 @@ export async function pushDestination(
   if (signedInUserId(api) !== userId) return null;
   const orderId = record['orderId'];
   if (orderId !== undefined && orderId !== null && record['target'] !== 'offers') {
-    await api.get(`/orders/${textOf(orderId)}`);
-    return `/orders/${textOf(orderId)}`;
+    // One path segment, whatever the record holds.
+    const path = `/orders/${encodeURIComponent(textOf(orderId))}`;
+    await api.get(path);
+    return path;
   }
   return '/';
 }
