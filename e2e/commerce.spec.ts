@@ -162,6 +162,12 @@ test('the cart merges the same product and extras into one line and survives a r
   await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
   // 32000 + 3000 + 12000 per unit, three units.
   await expect(page.getByRole('button', { name: /Ver carrito · 3/ })).toContainText('C$1410.00');
+  // The "agregado" message floats above the cart button instead of covering it.
+  const snack = page.getByText('Rondón de mariscos agregado');
+  await expect(snack).toBeVisible();
+  const snackBox = await snack.boundingBox();
+  const cartBox = await page.getByRole('button', { name: /Ver carrito · 3/ }).boundingBox();
+  expect(snackBox && cartBox && snackBox.y + snackBox.height).toBeLessThanOrEqual(cartBox?.y ?? 0);
   await page.getByRole('article', { name: 'Pan de coco' }).scrollIntoViewIfNeeded();
   await shot(page, 'commerce-menu-412');
 

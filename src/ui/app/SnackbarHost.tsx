@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { useEffect } from 'react';
 import { errorRed, successGreen } from '../design/tokens';
 import { type SnackbarService } from './snackbar';
 import { useNotifier } from './use-notifier';
@@ -10,6 +11,14 @@ const toneColors = { error: errorRed, success: successGreen } as const;
 export function SnackbarHost({ service }: { service: SnackbarService }) {
   useNotifier(service);
   const current = service.current;
+  const clearance = service.bottomClearance;
+  // Our own timer: the framework's pauses while the pointer rests on the message, so a message
+  // under a resting mouse would never go.
+  useEffect(() => {
+    if (!current || !Number.isFinite(current.duration)) return undefined;
+    const timer = setTimeout(() => service.hide(current.id), current.duration);
+    return () => clearTimeout(timer);
+  }, [current, service]);
   if (!current) return null;
   const background = current.tone === 'default' ? undefined : toneColors[current.tone];
   return (
@@ -17,12 +26,10 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
       key={current.id}
       open
       message={current.message}
-      autoHideDuration={Number.isFinite(current.duration) ? current.duration : null}
-      // A hidden window must not stop the timer: the message would outlive its moment.
-      disableWindowBlurListener
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') service.hide(current.id);
       }}
+      style={clearance > 0 ? { bottom: clearance + 8 } : undefined}
       action={
         current.action ? (
           <Button

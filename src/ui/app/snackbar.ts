@@ -18,9 +18,34 @@ export interface SnackMessage {
 export class SnackbarService extends ChangeNotifier {
   #current: SnackMessage | null = null;
   #nextId = 1;
+  readonly #reserved = new Map<symbol, number>();
 
   get current(): SnackMessage | null {
     return this.#current;
+  }
+
+  /** Height kept free at the bottom of the screen (a bottom bar), so messages float above it. */
+  get bottomClearance(): number {
+    return Math.max(0, ...this.#reserved.values());
+  }
+
+  /** Keeps `height` pixels free until the returned release is called. */
+  reserveBottom(height: number): { update(height: number): void; release(): void } {
+    const key = Symbol('bottom');
+    const set = (value: number) => {
+      if (this.#reserved.get(key) === value) return;
+      this.#reserved.set(key, value);
+      this.notifyListeners();
+    };
+    set(height);
+    return {
+      update: (value) => {
+        if (this.#reserved.has(key)) set(value);
+      },
+      release: () => {
+        if (this.#reserved.delete(key)) this.notifyListeners();
+      },
+    };
   }
 
   show(

@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode
 import { money, type JsonObject, type KelmoApi } from '../../api';
 import { useNavStack } from '../app/nav-stack';
 import { useSnackbar } from '../app/snackbar';
+import { useSnackbarClearance } from '../app/use-snackbar-clearance';
 import { Empty, fieldBorder, pageGround, SectionTitle } from '../design';
 import { PageFrame } from '../workspace/PageFrame';
 import { idText, merchantName, merchantProducts, productSection, type ProductRecord } from './catalog';
@@ -63,6 +64,7 @@ const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; r
 export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   const stack = useNavStack();
   const snackbar = useSnackbar();
+  const cartBarRef = useSnackbarClearance();
   const draftKey = cartDraftName(merchant);
   const [products] = useState(() => merchantProducts(merchant));
   const [sections] = useState(() => menuSections(products));
@@ -207,6 +209,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
         </Box>
         {cart.length > 0 && (
           <Box
+            ref={cartBarRef}
             sx={{
               bgcolor: '#FFFFFF',
               borderTop: `1px solid ${fieldBorder}`,

@@ -22,6 +22,7 @@ import type { KelmoApi } from '../../api';
 import { useAppLifecycle } from '../app/lifecycle-context';
 import { useIsVisibleLayer, useNavStack, type NavStack } from '../app/nav-stack';
 import { useNotifier } from '../app/use-notifier';
+import { useSnackbarClearance } from '../app/use-snackbar-clearance';
 import { CustomerHome } from '../commerce/CustomerHome';
 import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as Skeleton } from '../design';
 import { NotificationsPage } from './NotificationsPage';
@@ -61,6 +62,7 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
   useNotifier(data);
   usePolling(data, repeatTimer);
   const stack = useNavStack();
+  const navBarRef = useSnackbarClearance();
   const [tab, setTab] = useState(0);
 
   const selectTab = (index: number) => {
@@ -169,6 +171,7 @@ export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeat
         )}
       </Box>
       <BottomNavigation
+        ref={navBarRef}
         component="nav"
         showLabels
         value={tab}
