@@ -134,7 +134,7 @@ function failureFor(status: number, decoded: unknown): ApiFailure {
   return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 });
 }
 
-// One object per exchange with its steps as methods: the hot path allocates no named closures.
+// One object per exchange, its steps as methods: few allocations on the path every request takes.
 class Exchange implements Limited {
   deadline = 0;
   readonly promise: Promise<unknown>;
