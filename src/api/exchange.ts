@@ -2,6 +2,7 @@ import { ApiFailure } from './failure';
 import { object } from './json';
 import { monotonicNow, type Timers } from './runtime';
 
+/** fetch, or a stand-in that keeps its promise: aborting `init.signal` ends the head and the body. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** How long one exchange waits for the response head, and then again for the body. */
@@ -134,91 +135,15 @@ function failureFor(status: number, decoded: unknown): ApiFailure {
   return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 });
 }
 
-// One object per exchange, its steps as methods: few allocations on the path every request takes.
-class Exchange implements Limited {
+/** The limit of one exchange; running out aborts it, so its late answer never arrives. */
+class Limit implements Limited {
   deadline = 0;
-  readonly promise: Promise<unknown>;
-  readonly #limits: TimeLimits;
-  readonly #method: string;
-  readonly #controller = new AbortController();
-  #settled = false;
-  #resolve!: (value: unknown) => void;
-  #reject!: (error: unknown) => void;
+  expired = false;
+  readonly controller = new AbortController();
 
-  constructor(limits: TimeLimits, method: string) {
-    this.#limits = limits;
-    this.#method = method;
-    this.promise = new Promise((resolve, reject) => {
-      this.#resolve = resolve;
-      this.#reject = reject;
-    });
-  }
-
-  start(fetchFn: FetchLike, request: ExchangeRequest): void {
-    this.#limits.watch(this);
-    let head: Promise<Response>;
-    try {
-      head = fetchFn(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: this.#controller.signal,
-      });
-    } catch (error) {
-      this.#fail(error);
-      return;
-    }
-    head.then(
-      (response) => this.#read(response),
-      (error: unknown) => this.#fail(error),
-    );
-  }
-
-  #read(response: Response): void {
-    if (this.#settled) return;
-    this.#limits.watch(this);
-    let text: Promise<string>;
-    try {
-      const decoder = decoderFor(response.headers.get('content-type'));
-      // fetch's own UTF-8 reading is the fast path for the usual answer.
-      text =
-        decoder === utf8 ? response.text() : response.arrayBuffer().then((bytes) => decoder.decode(bytes));
-    } catch (error) {
-      this.#fail(error);
-      return;
-    }
-    text.then(
-      (body) => this.#finish(response.status, body),
-      (error: unknown) => this.#fail(error),
-    );
-  }
-
-  #finish(status: number, body: string): void {
-    if (this.#settle()) return;
-    const decoded = decodeJson(body);
-    if (status < 400) this.#resolve(decoded);
-    else this.#reject(failureFor(status, decoded));
-  }
-
-  #fail(error: unknown): void {
-    if (this.#settle()) return;
-    this.#reject(translate(error));
-  }
-
-  /** Out of time: the exchange is aborted, so a late answer never arrives. */
   expire(): void {
-    if (this.#settled) return;
-    this.#settled = true;
-    this.#controller.abort();
-    this.#reject(timeoutFailure(this.#method));
-  }
-
-  /** Whether the exchange had already ended; ends it otherwise. */
-  #settle(): boolean {
-    if (this.#settled) return true;
-    this.#settled = true;
-    this.#limits.unwatch(this);
-    return false;
+    this.expired = true;
+    this.controller.abort();
   }
 }
 
@@ -226,8 +151,36 @@ class Exchange implements Limited {
  * One HTTP exchange: the decoded JSON answer (undefined for an empty or non-JSON body), or an
  * ApiFailure for statuses of 400 and more, transport failures and exceeded time limits.
  */
-export function exchange(fetchFn: FetchLike, limits: TimeLimits, request: ExchangeRequest): Promise<unknown> {
-  const running = new Exchange(limits, request.method);
-  running.start(fetchFn, request);
-  return running.promise;
+export async function exchange(
+  fetchFn: FetchLike,
+  limits: TimeLimits,
+  request: ExchangeRequest,
+): Promise<unknown> {
+  const limit = new Limit();
+  limits.watch(limit);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetchFn(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: limit.controller.signal,
+    });
+    // The body gets 18 s of its own once the head is in.
+    if (!limit.expired) limits.watch(limit);
+    status = response.status;
+    const decoder = decoderFor(response.headers.get('content-type'));
+    // fetch's own UTF-8 reading is the fast path for the usual answer.
+    text = decoder === utf8 ? await response.text() : decoder.decode(await response.arrayBuffer());
+  } catch (error) {
+    throw limit.expired ? timeoutFailure(request.method) : translate(error);
+  } finally {
+    limits.unwatch(limit);
+  }
+  // An answer that was already on its way when the limit ran out still counts as too late.
+  if (limit.expired) throw timeoutFailure(request.method);
+  const decoded = decodeJson(text);
+  if (status < 400) return decoded;
+  throw failureFor(status, decoded);
 }

@@ -226,12 +226,17 @@ describe('time limits', () => {
       timers.fire(ms);
     };
     const heads: Array<() => void> = [];
-    // A head held until the test lets it through, then a body that never ends.
-    const fetch: FetchLike = () =>
-      new Promise((resolve) => {
+    // Like fetch, ends head and body with an AbortError once aborted. The head waits until the
+    // test lets it through; the body never ends.
+    const fetch: FetchLike = (_, init) =>
+      new Promise((resolve, reject) => {
+        const aborted = new Promise<never>((_, fail) =>
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+        );
+        aborted.catch(reject);
         heads.push(() =>
           resolve(
-            new Response(new ReadableStream({ pull: () => new Promise(() => undefined) }), {
+            new Response(new ReadableStream({ pull: () => aborted }), {
               headers: { 'content-type': 'application/json' },
             }),
           ),
