@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer } from '../workspace/testing/fake-server';
 import { TestRoot, WorkspaceScope } from '../workspace/testing/WorkspaceScope';
 import { OrderDetail } from './OrderDetail';
@@ -55,5 +55,95 @@ describe('OrderDetail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Sin conexión con Kelmo.');
     expect(screen.getByRole('heading', { name: 'En camino' })).toBeInTheDocument();
+  });
+
+  const showOrder = async (record: Record<string, unknown>) => {
+    const server = await new FakeServer({ orders: [{ ...order, ...record }] }).signIn();
+    const root = new TestRoot();
+    render(
+      <WorkspaceScope root={root}>
+        <OrderDetail api={server.api} orderId="o-1" />
+      </WorkspaceScope>,
+    );
+    await screen.findByText('Detalle del pedido');
+    return Object.assign(server, { root });
+  };
+
+  const answer = async (text: string) => {
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: text } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+  };
+
+  const sentBody = (server: FakeServer, path: string) =>
+    server.fetch.calls.find((call) => call.method === 'POST' && call.path === path)?.body;
+
+  it.each([
+    ['AWAITING_RESTAURANT', '/orders/o-1/cancel', { reason: 'Cambié de idea' }],
+    ['PREPARING', '/support/cases', { orderId: 'o-1', reason: 'Solicitud de cancelación: Cambié de idea' }],
+  ])('a %s order asks for cancellation at %s and reads the order again', async (state, path, body) => {
+    const server = await showOrder({ status: state });
+    const reads = server.count('GET /orders/o-1');
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar cancelación' }));
+    await answer('Cambié de idea');
+    await vi.waitFor(() => expect(server.count('GET /orders/o-1')).toBe(reads + 1));
+    expect(sentBody(server, path)).toEqual(body);
+  });
+
+  it.each(['IN_DELIVERY', 'DELIVERED'])('a %s order offers help but no cancellation', async (state) => {
+    await showOrder({ status: state });
+    expect(screen.queryByRole('button', { name: 'Solicitar cancelación' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Necesito ayuda con este pedido' })).toBeInTheDocument();
+  });
+
+  it('refuses a help text under five characters without sending it', async () => {
+    const server = await showOrder({});
+    fireEvent.click(screen.getByRole('button', { name: 'Necesito ayuda con este pedido' }));
+    await answer('  mal ');
+    await vi.waitFor(() =>
+      expect(server.root.snackbar.current?.message).toBe(
+        'Describe la incidencia con al menos cinco caracteres.',
+      ),
+    );
+    expect(server.count('POST /support/cases')).toBe(0);
+  });
+
+  it('shows the PIN, the delivery and the history of an open order, the review form once delivered', async () => {
+    await showOrder({
+      deliveryPin: '4821',
+      address: { label: 'Casa', reference: '  ' },
+      events: [
+        { status: 'AWAITING_RESTAURANT', createdAt: '2026-03-05T14:00:00Z' },
+        { status: 'IN_DELIVERY', createdAt: '2026-03-05T14:20:00Z', reason: 'Salió del comercio' },
+      ],
+    });
+    expect(screen.getByText('4821')).toBeInTheDocument();
+    expect(screen.getByText('Sin referencia adicional')).toBeInTheDocument();
+    expect(screen.getByText('La asignación del repartidor aparecerá aquí.')).toBeInTheDocument();
+    const history = within(screen.getByRole('region', { name: 'Actividad' }));
+    expect(history.getAllByText(/Esperando al comercio|En camino/).map((row) => row.textContent)).toEqual([
+      'En camino',
+      'Esperando al comercio',
+    ]);
+    expect(history.getByText('Salió del comercio')).toBeInTheDocument();
+    expect(screen.queryByText('¿Qué tal tu pedido?')).not.toBeInTheDocument();
+  });
+
+  describe('polling', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads an open order every 10 s and stops for good once it is delivered', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const server = await showOrder({ status: 'IN_DELIVERY' });
+      expect(server.count('GET /orders/o-1')).toBe(1);
+      server.data.orders[0]!.status = 'DELIVERED';
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(await screen.findByText('¿Qué tal tu pedido?')).toBeInTheDocument();
+      expect(screen.queryByText('4821')).not.toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(server.count('GET /orders/o-1')).toBe(2);
+    });
   });
 });

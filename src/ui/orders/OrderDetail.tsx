@@ -1,4 +1,7 @@
+import Check from '@mui/icons-material/Check';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
+import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,13 +12,18 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { money, object, objects, type JsonObject, type KelmoApi } from '../../api';
-import { failureText } from '../shared/failure-text';
+import { ApiFailure, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { useAppLifecycle } from '../app/lifecycle-context';
 import type { NavStack } from '../app/nav-stack';
-import { brandBlue, ErrorBox, muted, Page } from '../design';
+import { useSnackbar } from '../app/snackbar';
+import { brandBlue, ErrorBox, muted, Page, Pill } from '../design';
+import { useRequestText } from '../design/request-text';
 import { useMountedRef } from '../design/use-mounted';
+import { ActionButton } from '../shared/ActionButton';
+import { failureText } from '../shared/failure-text';
+import { ReviewForm } from '../shared/ReviewForm';
 import { PageFrame } from '../workspace/PageFrame';
-import { displayText, shortId, status } from './order-record';
+import { displayText, shortId, status, terminal, when } from './order-record';
 import { StatusTag } from './StatusTag';
 import { Totals } from './Totals';
 
@@ -55,16 +63,36 @@ export function OrderDetail({
         </Tooltip>
       }
     >
-      <OrderBody order={order} error={error} refresh={refresh} />
+      <OrderBody api={api} orderId={orderId} order={order} error={error} refresh={refresh} />
     </PageFrame>
   );
 }
 
+const pollPeriodMs = 10_000;
+const cancellable = new Set([
+  'PAYMENT_PENDING',
+  'AWAITING_RESTAURANT',
+  'ACCEPTED',
+  'PREPARING',
+  'READY_FOR_PICKUP',
+]);
+const lockBlue = '#245AF2';
+const badgeBackground = '#EBEFFF';
+const connectorGrey = '#E6EAF2';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
 function OrderBody({
+  api,
+  orderId,
   order,
   error,
   refresh,
 }: {
+  api: KelmoApi;
+  orderId: string;
   order: JsonObject | null;
   error: string | null;
   refresh: () => Promise<void>;
@@ -98,6 +126,8 @@ function OrderBody({
           <Box sx={{ color: muted, fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
         )}
       </Box>
+      {present(order.deliveryPin) && !terminal(order.status) && <DeliveryPin pin={order.deliveryPin} />}
+      <DeliveryCard order={order} />
       <Card sx={{ p: 2.5 }}>
         <Typography variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
           Detalle del pedido
@@ -107,8 +137,186 @@ function OrderBody({
         ))}
         <Divider sx={{ my: 1.5 }} />
         <Totals totals={order.totals} />
+        <DeliveryRequest order={order} />
+        <Box sx={{ mt: 1.5 }}>
+          <Pill text={paymentText(order)} color="#FFFFFF" />
+        </Box>
       </Card>
+      <OrderActions api={api} orderId={orderId} order={order} refresh={refresh} />
+      {displayText(order.status) === 'DELIVERED' && <ReviewForm api={api} orderId={orderId} />}
+      <Activity events={objects(order.events)} />
     </Page>
+  );
+}
+
+function paymentText(order: JsonObject): string {
+  if (order.paymentMethod === 'cash' && displayText(order.cashDueMinor) !== '0') {
+    return `Paga al recibir: ${money(order.cashDueMinor)}`;
+  }
+  return present(order.paymentStatus) ? status(order.paymentStatus) : 'Pago simulado';
+}
+
+function DeliveryPin({ pin }: { pin: unknown }) {
+  return (
+    <Card sx={{ p: 2.5, display: 'flex', gap: 2, alignItems: 'center' }}>
+      <LockOutlined sx={{ color: lockBlue }} />
+      <Box>
+        <Box sx={{ fontWeight: 700 }}>Tu PIN de entrega</Box>
+        <Box sx={{ fontSize: 30, fontWeight: 800, letterSpacing: '6px' }}>{displayText(pin)}</Box>
+        <Box sx={{ color: muted, fontSize: 13 }}>Compártelo cuando recibas tu pedido.</Box>
+      </Box>
+    </Card>
+  );
+}
+
+function DeliveryCard({ order }: { order: JsonObject }) {
+  const address = object(order.address);
+  const reference = displayText(address.reference).trim();
+  return (
+    <Card sx={{ p: 2.5, display: 'grid', gap: 0.75 }}>
+      <Typography variant="titleMedium" component="h3">
+        Tu entrega
+      </Typography>
+      <Box sx={{ fontWeight: 700 }}>{displayText(address.label) || 'Dirección'}</Box>
+      <Box sx={{ fontSize: 13, fontWeight: 600, color: muted }}>Referencia de entrega</Box>
+      <Box sx={{ userSelect: 'text' }}>{reference || 'Sin referencia adicional'}</Box>
+      {present(order.courierName) && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <Box>{`Repartidor: ${displayText(order.courierName)}`}</Box>
+        </>
+      )}
+      {!present(order.courierId) && !terminal(order.status) && (
+        <Box sx={{ color: muted, fontSize: 13 }}>La asignación del repartidor aparecerá aquí.</Box>
+      )}
+    </Card>
+  );
+}
+
+function DeliveryRequest({ order }: { order: JsonObject }) {
+  if (!present(order.deliveryRequest)) return null;
+  const request = object(order.deliveryRequest);
+  return (
+    <Box sx={{ mt: 1.5, display: 'grid', gap: 0.5, fontSize: 14 }}>
+      <Box>{`Recogida: ${displayText(object(request.pickup).label)}`}</Box>
+      <Box>{displayText(request.instructions)}</Box>
+      <Box>{`Máximo autorizado para comprar: ${money(request.maxPurchaseMinor)}`}</Box>
+      {order.status === 'READY_FOR_PICKUP' && (
+        <Box sx={{ color: muted }}>El importe de compra todavía es un máximo; se confirma al recoger.</Box>
+      )}
+    </Box>
+  );
+}
+
+function OrderActions({
+  api,
+  orderId,
+  order,
+  refresh,
+}: {
+  api: KelmoApi;
+  orderId: string;
+  order: JsonObject;
+  refresh: () => Promise<void>;
+}) {
+  const requestText = useRequestText();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const orderStatus = displayText(order.status);
+
+  const cancel = async () => {
+    const reason = await requestText(
+      'Solicitar cancelación',
+      'El servidor comprobará el estado y la política antes de cancelar.',
+    );
+    if (reason === undefined) return false;
+    const direct =
+      orderStatus === 'PAYMENT_PENDING' ||
+      orderStatus === 'AWAITING_RESTAURANT' ||
+      (present(order.deliveryRequest) && orderStatus === 'READY_FOR_PICKUP' && !present(order.courierId));
+    let failure: unknown = null;
+    try {
+      if (direct) {
+        await api.command(`/orders/${encodeURIComponent(orderId)}/cancel`, { reason });
+      } else {
+        await api.command('/support/cases', { orderId, reason: `Solicitud de cancelación: ${reason}` });
+        if (mounted.current) {
+          snackbar.show('Solicitud enviada a soporte. El pedido conserva su estado hasta la revisión.', {
+            duration: 4000,
+          });
+        }
+      }
+    } catch (caught) {
+      failure = caught;
+    }
+    // The server's verdict shows either way.
+    await refresh();
+    if (failure) throw failure;
+    return true;
+  };
+
+  const reportIssue = async () => {
+    const text = await requestText(
+      'Ayuda con este pedido',
+      'Describe la incidencia. Kelmo podrá revisar el pedido y su historial.',
+    );
+    if (text === undefined) return false;
+    const reason = text.trim();
+    if (reason.length < 5) {
+      throw new ApiFailure('Describe la incidencia con al menos cinco caracteres.', { status: null });
+    }
+    await api.command('/support/cases', { orderId, reason });
+    return true;
+  };
+
+  return (
+    <Box sx={{ display: 'grid', gap: 1.5, my: 2 }}>
+      {cancellable.has(orderStatus) && (
+        <ActionButton label="Solicitar cancelación" outlined danger onPressed={cancel} />
+      )}
+      <ActionButton
+        label="Necesito ayuda con este pedido"
+        outlined
+        icon={<SupportAgentOutlined />}
+        onPressed={reportIssue}
+        successMessage="Incidencia registrada. Kelmo puede revisarla desde administración."
+      />
+    </Box>
+  );
+}
+
+function Activity({ events }: { events: JsonObject[] }) {
+  return (
+    <Box component="section" aria-labelledby="order-activity" sx={{ mt: 1 }}>
+      <Typography id="order-activity" variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
+        Actividad
+      </Typography>
+      {[...events].reverse().map((event, index) => (
+        <Box key={index} sx={{ display: 'flex', gap: 1.5 }}>
+          <Box sx={{ display: 'grid', justifyItems: 'center', alignContent: 'start' }}>
+            <Box
+              sx={{
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                bgcolor: badgeBackground,
+                color: lockBlue,
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <Check sx={{ fontSize: 16 }} />
+            </Box>
+            <Box sx={{ width: '1px', height: 36, bgcolor: connectorGrey }} />
+          </Box>
+          <Box>
+            <Box sx={{ fontWeight: 600 }}>{status(event.status ?? event.type ?? event.eventType)}</Box>
+            <Box sx={{ color: muted, fontSize: 12 }}>{when(event.createdAt ?? event.occurredAt)}</Box>
+            {present(event.reason) && <Box sx={{ fontSize: 13 }}>{displayText(event.reason)}</Box>}
+          </Box>
+        </Box>
+      ))}
+    </Box>
   );
 }
 
@@ -141,6 +349,7 @@ function useOrder(api: KelmoApi, orderId: string) {
   const [order, setOrder] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const loading = useRef(false);
+  const finished = useRef(false);
   const mounted = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -149,6 +358,7 @@ function useOrder(api: KelmoApi, orderId: string) {
     try {
       const record = object(await api.get(`/orders/${encodeURIComponent(orderId)}`));
       if (mounted.current) {
+        if (terminal(record.status)) finished.current = true;
         setOrder(record);
         setError(null);
       }
@@ -159,9 +369,36 @@ function useOrder(api: KelmoApi, orderId: string) {
     }
   }, [api, orderId, mounted]);
 
+  // Polls an open order every 10 s while the app is in front; a final status stops it for good.
+  const lifecycle = useAppLifecycle();
   useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const stop = () => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    const start = () => {
+      stop();
+      if (finished.current) return;
+      timer = setInterval(() => {
+        if (finished.current) stop();
+        else void refresh();
+      }, pollPeriodMs);
+    };
     void refresh();
-  }, [refresh]);
+    if (lifecycle.inFront) start();
+    const unsubscribe = lifecycle.onTransition((state) => {
+      stop();
+      if (state === 'resumed' && !finished.current) {
+        void refresh();
+        start();
+      }
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [refresh, lifecycle]);
 
   return { order, error, refresh };
 }

@@ -113,6 +113,14 @@ export class FakeServer {
       data.addresses = data.addresses.filter((item) => String(item.id) !== address[1]);
       return { status: 204 };
     }
+    const cancel = /^\/orders\/([^/]+)\/cancel$/.exec(path);
+    if (method === 'POST' && cancel) {
+      const order = data.orders.find((item) => String(item.id) === cancel[1]);
+      if (!order) return { status: 404, body: { message: 'Recurso no encontrado.' } };
+      order.status = 'CANCELLED';
+      return { status: 200, body: order };
+    }
+    if (method === 'POST' && path === '/support/cases') return { status: 201, body: { id: 'case-1' } };
     const single = /^\/(notifications|orders)\/([^/]+)$/.exec(path);
     if (method === 'GET' && single) {
       const list = single[1] === 'orders' ? data.orders : data.notifications;
