@@ -87,6 +87,10 @@ test('screenshots of the bell page, an order, the removal dialog and the failure
 
     await page.getByTestId('order-card').filter({ hasText: 'Pollo Rey' }).click();
     await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+    // A delivered order can still get help and a review, but no cancellation.
+    await expect(page.getByRole('button', { name: 'Necesito ayuda con este pedido' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enviar calificación' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Solicitar cancelación' })).toHaveCount(0);
     await shot(page, `workspace-order-${width}`);
     await page.getByRole('button', { name: 'Volver' }).click();
 

@@ -24,7 +24,6 @@ import { failureText } from '../shared/failure-text';
 import { ReviewForm } from '../shared/ReviewForm';
 import { PageFrame } from '../workspace/PageFrame';
 import { displayText, shortId, status, terminal, when } from './order-record';
-import { StatusTag } from './StatusTag';
 import { Totals } from './Totals';
 
 /** Pushes the detail of one order as a page; resolves when the user goes back. */
@@ -117,31 +116,47 @@ function OrderBody({
   return (
     <Page onRefresh={refresh} maxWidth={800}>
       {error !== null && <ErrorBox message={error} />}
-      <Box sx={{ display: 'grid', gap: 1.5, mb: 2 }}>
-        <StatusTag status={order.status} />
-        <Typography variant="headlineLarge" component="h2">
+      <Box
+        sx={{
+          borderRadius: '24px',
+          background: 'linear-gradient(135deg, #006BE6, #0057D9)',
+          color: '#FFFFFF',
+          p: 2.5,
+          mb: 2,
+          display: 'grid',
+          gap: 1,
+          justifyItems: 'start',
+        }}
+      >
+        <Pill text="SIGUE CADA PASO" color={badgeBackground} />
+        <Typography variant="headlineLarge" component="h2" sx={{ color: '#FFFFFF' }}>
           {status(order.status)}
         </Typography>
-        {displayText(order.restaurantName) && (
-          <Box sx={{ color: muted, fontSize: 17 }}>{displayText(order.restaurantName)}</Box>
+        <Box sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 17 }}>
+          {displayText(order.restaurantName)}
+        </Box>
+        {present(order.preparationMinutes) && (
+          <Box>{`Preparación estimada: ${displayText(order.preparationMinutes)} min`}</Box>
         )}
       </Box>
-      {present(order.deliveryPin) && !terminal(order.status) && <DeliveryPin pin={order.deliveryPin} />}
-      <DeliveryCard order={order} />
-      <Card sx={{ p: 2.5 }}>
-        <Typography variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
-          Detalle del pedido
-        </Typography>
-        {objects(order.items).map((item, index) => (
-          <ItemRow key={index} item={item} />
-        ))}
-        <Divider sx={{ my: 1.5 }} />
-        <Totals totals={order.totals} />
-        <DeliveryRequest order={order} />
-        <Box sx={{ mt: 1.5 }}>
-          <Pill text={paymentText(order)} color="#FFFFFF" />
-        </Box>
-      </Card>
+      <Box sx={{ display: 'grid', gap: 1.5 }}>
+        {present(order.deliveryPin) && !terminal(order.status) && <DeliveryPin pin={order.deliveryPin} />}
+        <DeliveryCard order={order} />
+        <Card sx={{ p: 2.5 }}>
+          <Typography variant="titleMedium" component="h3" sx={{ mb: 1.5 }}>
+            Detalle del pedido
+          </Typography>
+          {objects(order.items).map((item, index) => (
+            <ItemRow key={index} item={item} />
+          ))}
+          <Divider sx={{ my: 1.5 }} />
+          <Totals totals={order.totals} />
+          <DeliveryRequest order={order} />
+          <Box sx={{ mt: 1.5 }}>
+            <Pill text={paymentText(order)} color="#FFFFFF" />
+          </Box>
+        </Card>
+      </Box>
       <OrderActions api={api} orderId={orderId} order={order} refresh={refresh} />
       {displayText(order.status) === 'DELIVERED' && <ReviewForm api={api} orderId={orderId} />}
       <Activity events={objects(order.events)} />
