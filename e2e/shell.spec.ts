@@ -92,6 +92,9 @@ test('a reload without the server keeps the stored session and says it is offlin
     await expect(page).toHaveURL(`${server.baseURL}/`);
     await expect(page.getByText(offline)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toHaveCount(0);
+    // The workspace itself, not the loading page, is what stays on screen under the banner.
+    await expect(page).toHaveURL(`${server.baseURL}/`);
+    await expect(page.getByRole('button', { name: 'Mi cuenta' })).toBeVisible({ timeout: 20_000 });
     const banner = page.getByRole('status').filter({ hasText: offline });
     await expect(banner).toHaveCSS('background-color', 'rgb(102, 60, 11)');
     await expect(banner).toHaveCSS('font-size', '12px');
