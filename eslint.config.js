@@ -57,11 +57,20 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'src/api stays framework-free.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+              message: 'src/api stays framework-free.',
+            },
             { group: ['@mui/*', '@emotion/*'], message: 'src/api stays framework-free.' },
             { group: ['leaflet', 'leaflet/*'], message: 'src/api stays framework-free.' },
-            { group: ['@capacitor/*', '@aparajita/*', '@capacitor-firebase/*'], message: 'Platform code lives in src/platform.' },
-            { group: ['**/ui/**', '**/platform/**'], message: 'src/api must not depend on the UI or the platform.' },
+            {
+              group: ['@capacitor/*', '@aparajita/*', '@capacitor-firebase/*'],
+              message: 'Platform code lives in src/platform.',
+            },
+            {
+              group: ['**/ui/**', '**/platform/**'],
+              message: 'src/api must not depend on the UI or the platform.',
+            },
           ],
         },
       ],

@@ -37,6 +37,7 @@ function readJson(file) {
 for (const [name, cmd, args] of [
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
 ]) {
   if (step(name, cmd, args)) passed += 1;
   else failed += 1;
@@ -81,7 +82,11 @@ if (!chromium) {
 }
 
 // Benchmarks run once in smoke mode so they cannot rot; figures are printed, never asserted.
-if (step('benchmarks (smoke)', 'node', ['--import', 'tsx', 'bench/run.ts', '--smoke'], { CHROMIUM_PATH: chromium ?? '' })) {
+if (
+  step('benchmarks (smoke)', 'node', ['--import', 'tsx', 'bench/run.ts', '--smoke'], {
+    CHROMIUM_PATH: chromium ?? '',
+  })
+) {
   passed += 1;
 } else {
   failed += 1;

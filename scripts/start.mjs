@@ -25,7 +25,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 if (dev) {
   const apiPort = port + 1;
-  start('node', ['--import', 'tsx', 'server/main.ts'], { PORT: String(apiPort), KELMO_PUBLIC_URL: `http://127.0.0.1:${port}` });
+  start('node', ['--import', 'tsx', 'server/main.ts'], {
+    PORT: String(apiPort),
+    KELMO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+  });
   start('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
     KELMO_API_ORIGIN: `http://127.0.0.1:${apiPort}`,
   });
