@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KelmoApi } from './kelmo-api';
 import { fakeFetch } from './testing/fake-fetch';
 import { ManualTimers } from './testing/manual-timers';
+import { MemorySessionStorage } from './testing/memory-session-storage';
 
 describe('resolveApiBase', () => {
   it.each([
@@ -49,5 +50,39 @@ describe('dispose', () => {
     await pending;
     expect(notified).toBe(0);
     expect(api.connection).toBe('online');
+  });
+});
+
+describe('lookUp', () => {
+  it('repeats a look-up under one key but never stores the key, whatever the outcome', async () => {
+    const apiBase = 'http://localhost/api';
+    const storage = new MemorySessionStorage({
+      [`kelmo.session.local.${apiBase}.customer`]: JSON.stringify({ token: 't', user: { id: 4 } }),
+    });
+    const answers = [503, 503, 503, 502, 200];
+    const fetch = fakeFetch((request) =>
+      request.path === '/geo/reverse'
+        ? { status: answers.shift() ?? 200, body: { geocodedLabel: 'Calle Real' } }
+        : { status: 200, body: { id: 4 } },
+    );
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase },
+      storage,
+      fetch,
+      timers: new ManualTimers(),
+    });
+    await api.initialize();
+    const before = storage.keys().sort();
+
+    await expect(api.lookUp('/geo/reverse', { lat: 14, lng: -83 })).rejects.toMatchObject({ status: 503 });
+    expect(await api.lookUp('/geo/reverse', { lat: 14, lng: -83 })).toEqual({ geocodedLabel: 'Calle Real' });
+
+    const sends = fetch.calls.filter((call) => call.path === '/geo/reverse');
+    const keys = sends.map((call) => call.headers['idempotency-key']);
+    expect(sends.map((call) => call.method)).toEqual(['POST', 'POST', 'POST', 'POST', 'POST']);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(new Set(keys.slice(3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(storage.keys().sort()).toEqual(before);
   });
 });

@@ -8,6 +8,7 @@ import {
   defaultClock,
   defaultRandom,
   defaultTimers,
+  hex,
   type Clock,
   type RandomBytes,
   type Timers,
@@ -74,6 +75,7 @@ export class KelmoApi extends ChangeNotifier {
   readonly #session: Session;
   readonly #pipeline: Pipeline;
   readonly #commands: Commands;
+  readonly #random: RandomBytes;
   #config: JsonObject = {};
   #ready = false;
   #connection: ConnectionState = 'online';
@@ -87,6 +89,7 @@ export class KelmoApi extends ChangeNotifier {
     this.apiBase = KelmoApi.resolveApiBase(settings);
     this.#storage = options.storage ?? new InMemorySessionStorage();
     const random = options.random ?? defaultRandom;
+    this.#random = random;
     const request = (method: string, path: string, requestOptions?: RequestOptions) =>
       this.#pipeline.request(method, path, requestOptions);
     const isDisposed = () => this.#disposed;
@@ -213,6 +216,15 @@ export class KelmoApi extends ChangeNotifier {
    */
   command(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
     return this.#commands.command(path, body, method);
+  }
+
+  /**
+   * A read-only POST look-up (geocoding, place search): it carries an idempotency key so the
+   * pipeline repeats it like a command, but the key lives only as long as the call. Nothing is
+   * left in storage, since repeating a look-up later has no outcome to protect.
+   */
+  lookUp(path: string, body?: unknown): Promise<unknown> {
+    return this.#pipeline.request('POST', path, { body, idempotencyKey: hex(this.#random(24)) });
   }
 
   /** Reloads the signed-in user from "/me". */
