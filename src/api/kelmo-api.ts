@@ -70,6 +70,8 @@ export class KelmoApi extends ChangeNotifier {
   readonly apiBase: string;
   /** Callbacks run before a session ends, while its tokens are still valid; failures are ignored. */
   readonly sessionHooks: SessionHook[] = [];
+  /** The timers the client waits on; screens that poll use them too, so tests drive one clock. */
+  readonly timers: Timers;
 
   readonly #storage: SessionStorage;
   readonly #session: Session;
@@ -88,6 +90,7 @@ export class KelmoApi extends ChangeNotifier {
     this.role = options.role ?? 'customer';
     this.apiBase = KelmoApi.resolveApiBase(settings);
     this.#storage = options.storage ?? new InMemorySessionStorage();
+    this.timers = options.timers ?? defaultTimers;
     const random = options.random ?? defaultRandom;
     this.#random = random;
     const request = (method: string, path: string, requestOptions?: RequestOptions) =>
@@ -105,7 +108,7 @@ export class KelmoApi extends ChangeNotifier {
     });
     this.#pipeline = new Pipeline({
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-      timers: options.timers ?? defaultTimers,
+      timers: this.timers,
       clock: options.clock ?? defaultClock,
       apiBase: this.apiBase,
       session: this.#session,

@@ -13,14 +13,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { KelmoApi } from '../../api';
-import type { CloseLayer, NavStack } from '../app/nav-stack';
-import { useNavStack } from '../app/nav-stack';
-import { useSnackbar } from '../app/snackbar';
-import { useNotifier } from '../app/use-notifier';
+import type { CloseLayer, NavStack } from '../base/nav-stack';
+import { useNavStack } from '../base/nav-stack';
+import { useSnackbar } from '../base/snackbar';
+import { useNotifier } from '../base/use-notifier';
 import { ErrorBox, field, KelmoPrivacyLinks, useTextController, type TextController } from '../design';
 import { confirmAction, type Confirmation } from './confirm-dialog';
 import { answerMessage, failureText } from '../shared/failure-text';
-import { useMounted } from '../shared/use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 export type AccountAction = 'password' | 'logout-all' | 'deletion-request';
 
@@ -77,7 +77,7 @@ export function AccountSecurityScreen({ api, close }: { api: KelmoApi; close: Cl
   const [error, setError] = useState<string | null>(null);
   // Covers the confirmation too, so a quick second tap cannot open a second dialog.
   const acting = useRef(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   async function act(action: AccountAction): Promise<void> {
     if (acting.current) return;

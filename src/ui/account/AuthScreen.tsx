@@ -15,10 +15,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState, type FormEvent } from 'react';
 import type { KelmoApi } from '../../api';
-import { useNavStack } from '../app/nav-stack';
-import { useSnackbar } from '../app/snackbar';
-import { useNotifier } from '../app/use-notifier';
-import { CustomerCampaign } from '../commerce/CustomerCampaign';
+import { useNavStack } from '../base/nav-stack';
+import { useSnackbar } from '../base/snackbar';
+import { useNotifier } from '../base/use-notifier';
+import { CustomerCampaign } from '../shared/CustomerCampaign';
 import {
   ErrorBox,
   field,
@@ -34,7 +34,7 @@ import {
 } from '../design';
 import { failureText } from '../shared/failure-text';
 import { recoverAccount } from './recover-account';
-import { useMounted } from '../shared/use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 // Measured on the width left inside the safe area and the page's 20-pixel margins, so notches and
 // the 1120-pixel cap count; wider than 850 pixels the introduction and the form sit side by side.
@@ -145,7 +145,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
   const [error, setError] = useState<string | null>(null);
   // State lags a render behind; a second tap in the same frame must still see the first one.
   const running = useRef(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   async function submit(): Promise<void> {
     if (running.current || !form.validate()) return;

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import type { CloseLayer, NavStack } from '../app/nav-stack';
+import type { CloseLayer, NavStack } from '../base/nav-stack';
 
 export interface Confirmation {
   readonly title: string;

@@ -6,8 +6,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import type { KelmoApi } from '../../api';
-import type { CloseLayer, NavStack } from '../app/nav-stack';
-import type { SnackbarService } from '../app/snackbar';
+import type { CloseLayer, NavStack } from '../base/nav-stack';
+import type { SnackbarService } from '../base/snackbar';
 import { field, useTextController } from '../design';
 import { answerMessage, failureText } from '../shared/failure-text';
 

@@ -10,12 +10,12 @@ import { SecureSessionStorage } from '../../platform/secure-session-storage';
 import { buildSettings } from '../../platform/settings';
 // The theme alone: the design barrel would pull every shared component into the first screen.
 import { KelmoBlueDesign } from '../design/theme';
-import { kelmoApiProvider } from './api-context';
+import { kelmoApiProvider } from '../base/api-context';
 import { KelmoRoot, type RootServices } from './kelmo-root';
-import { LifecycleContext } from './lifecycle-context';
-import { ReplaceLocationContext } from './replace-location';
+import { LifecycleContext } from '../base/lifecycle-context';
+import { ReplaceLocationContext } from '../base/replace-location';
 import { AppRoutes, prefetchPages } from './routes';
-import { SnackbarContext } from './snackbar';
+import { SnackbarContext } from '../base/snackbar';
 
 function deviceServices(role: string): RootServices {
   return {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarHost } from './SnackbarHost';
-import { SnackbarService } from './snackbar';
+import { SnackbarService } from '../base/snackbar';
 
 describe('SnackbarHost', () => {
   beforeEach(() => {

@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
 import { errorRed, successGreen } from '../design/tokens';
-import { type SnackbarService } from './snackbar';
-import { useNotifier } from './use-notifier';
+import { type SnackbarService } from '../base/snackbar';
+import { useNotifier } from '../base/use-notifier';
 
 const toneColors = { error: errorRed, success: successGreen } as const;
 

@@ -3,10 +3,10 @@ import { exitApp, onDeviceBack } from '../../platform/back-button';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/push-source';
 import { LayerHistory } from './layer-history';
-import { NavStack } from './nav-stack';
+import { NavStack } from '../base/nav-stack';
 import { PushRegistration } from './push-registration';
 import { guardRedirect, guardStateOf, redirectLimit } from './route-guard';
-import { SnackbarService } from './snackbar';
+import { SnackbarService } from '../base/snackbar';
 import { CourierTracker } from './tracking';
 
 /** The router as the root sees it: where it is, and how to move it. */

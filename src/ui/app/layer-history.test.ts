@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LayerHistory } from './layer-history';
-import { NavStack } from './nav-stack';
+import { NavStack } from '../base/nav-stack';
 
 // jsdom's own history: traversals are asynchronous and end in popstate, as in a browser.
 let stack: NavStack;

@@ -1,4 +1,4 @@
-import type { NavStack } from './nav-stack';
+import type { NavStack } from '../base/nav-stack';
 
 /** What a history entry pushed for a layer carries besides the router's own state. */
 interface LayerMark {

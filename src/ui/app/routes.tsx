@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Outlet, useLocation, useNavigate, useParams, useRoutes, type RouteObject } from 'react-router';
-import { useKelmoApiState } from './api-context';
+import { useKelmoApiState } from '../base/api-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { KelmoRoot } from './kelmo-root';
-import { NavStackHost } from './nav-stack';
-import { useNotifier } from './use-notifier';
+import { NavStackHost } from '../base/nav-stack';
+import { useNotifier } from '../base/use-notifier';
 import { guardRedirect, guardStateOf } from './route-guard';
 import { TrackingScope } from './tracking';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { ChangeNotifier } from '../../api';
-import { useNotifier } from './use-notifier';
+import { useNotifier } from '../base/use-notifier';
 
 export type TrackingState =
   'off' | 'starting' | 'paused' | 'live' | 'offline' | 'gps_unavailable' | 'permission_denied';

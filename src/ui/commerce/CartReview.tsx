@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { money, type JsonObject } from '../../api';
 import { Empty, muted, Page } from '../design';
-import { PageFrame } from '../workspace/PageFrame';
+import { PageFrame } from '../base/PageFrame';
 import { merchantName } from './catalog';
 import { MAX_QUANTITY, parseMinor, subtotalMinor, type CartLine } from './cart';
 

@@ -6,7 +6,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
 import { blueInk, brightBlue, deepBlue, paleBlue } from '../design';
-import heroPicture from './assets/customer-hero.svg';
+import heroPicture from '../design/customer-hero.svg';
 
 const typeArt = {
   pharmacy: { tile: '#D9F7EC', color: '#158466', Icon: HealthAndSafetyRounded },

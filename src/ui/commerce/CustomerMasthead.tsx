@@ -13,7 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
 import { deepBlue, terracotta } from '../design';
-import { brandGradient, roboto } from './brand';
+import { brandGradient, roboto } from '../design/brand';
 
 export interface CustomerMastheadProps {
   address: JsonObject;

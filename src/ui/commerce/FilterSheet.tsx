@@ -5,7 +5,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { CloseLayer } from '../app/nav-stack';
+import type { CloseLayer } from '../base/nav-stack';
 import { SheetFrame } from './SheetFrame';
 import { muted, SectionTitle } from '../design';
 import type { DiscoverySort } from './discovery';

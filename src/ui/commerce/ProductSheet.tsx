@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { money, type JsonObject } from '../../api';
-import type { CloseLayer } from '../app/nav-stack';
+import type { CloseLayer } from '../base/nav-stack';
 import { FoodPhoto, muted } from '../design';
 import { idText, merchantDescription, productExtras } from './catalog';
 import { buildLine, MAX_QUANTITY, type CartLine } from './cart';

@@ -11,9 +11,9 @@ import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
-import { useSnackbar } from '../app/snackbar';
+import { useSnackbar } from '../base/snackbar';
 import { brandBlue, darkAmber, FoodPhoto, InfoChip, muted, pageGround, Pill, successGreen } from '../design';
-import { useMounted } from '../shared/use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 import { idText, merchantCategory, merchantDescription, merchantName, showsOpen } from './catalog';
 import { ratingText, reviewLine } from './merchant-texts';
 import { FeeChip } from './FeeChip';
@@ -31,7 +31,7 @@ export interface RestaurantCardProps {
 /** A merchant of the discovery grid: photo, heart, rating, opening, fee and route estimate. */
 export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavorite }: RestaurantCardProps) {
   const snackbar = useSnackbar();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   // One toggle at a time: a second tap while the first is on its way would undo it.
   const saving = useRef(false);
 

@@ -5,11 +5,11 @@ import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { money, type JsonObject, type KelmoApi } from '../../api';
-import { useNavStack } from '../app/nav-stack';
-import { useSnackbar } from '../app/snackbar';
-import { useSnackbarClearance } from '../app/use-snackbar-clearance';
+import { useNavStack } from '../base/nav-stack';
+import { useSnackbar } from '../base/snackbar';
+import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { Empty, fieldBorder, pageGround, SectionTitle } from '../design';
-import { PageFrame } from '../workspace/PageFrame';
+import { PageFrame } from '../base/PageFrame';
 import { idText, merchantName, merchantProducts, productSection, type ProductRecord } from './catalog';
 import {
   ALL_SECTIONS,

@@ -5,7 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
-import type { CloseLayer } from '../app/nav-stack';
+import type { CloseLayer } from '../base/nav-stack';
 import { SheetFrame } from './SheetFrame';
 import { brandBlue, muted } from '../design';
 import { addressRecord } from './address-record';

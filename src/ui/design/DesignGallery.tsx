@@ -14,7 +14,7 @@ import Drawer from '@mui/material/Drawer';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type ReactNode } from 'react';
-import { NavStack, NavStackHost, useNavStack } from '../app/nav-stack';
+import { NavStack, NavStackHost, useNavStack } from '../base/nav-stack';
 import { KelmoWordmark, OrbitMark } from './Brand';
 import { Empty } from './Empty';
 import { ErrorBox } from './ErrorBox';

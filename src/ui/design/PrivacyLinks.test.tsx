@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { NavStack, NavStackHost } from '../app/nav-stack';
+import { NavStack, NavStackHost } from '../base/nav-stack';
 import { KelmoPrivacyLinks, type OpenUrl } from './PrivacyLinks';
 
 function links(openUrl: OpenUrl) {

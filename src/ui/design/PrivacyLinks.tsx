@@ -7,9 +7,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useMemo } from 'react';
-import { useNavStack } from '../app/nav-stack';
+import { useNavStack } from '../base/nav-stack';
 import { buildSettings } from '../../platform/settings';
-import { useMountedRef } from './use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 /** Opens `url` outside the app; rejects when it cannot. */
 export type OpenUrl = (url: string) => Promise<unknown>;

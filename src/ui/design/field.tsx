@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ChangeNotifier } from '../../api';
-import { useNotifier } from '../app/use-notifier';
+import { useNotifier } from '../base/use-notifier';
 
 /** The text behind one field, readable and writable outside React (state classes hold these). */
 export class TextController extends ChangeNotifier {

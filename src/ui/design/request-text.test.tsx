@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { NavStack, NavStackHost } from '../app/nav-stack';
+import { NavStack, NavStackHost } from '../base/nav-stack';
 import { requestText } from './request-text';
 import { KelmoBlueDesign } from './theme';
 

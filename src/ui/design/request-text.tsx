@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId } from 'react';
-import { useNavStack, type NavStack } from '../app/nav-stack';
+import { useNavStack, type NavStack } from '../base/nav-stack';
 import { field, FieldFormScope, useFieldForm, useTextController } from './field';
 import { muted } from './tokens';
 

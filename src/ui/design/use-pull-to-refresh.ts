@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMountedRef } from './use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 /** Indicator travel, after resistance, at which releasing starts a refresh. */
 export const pullThreshold = 72;

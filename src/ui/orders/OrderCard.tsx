@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import { money, object, type JsonObject, type KelmoApi } from '../../api';
-import { useNavStack } from '../app/nav-stack';
+import { useNavStack } from '../base/nav-stack';
 import { displayText, shortId, when } from './order-record';
 import { openOrderDetail } from './OrderDetail';
 import { StatusTag } from './StatusTag';

@@ -10,19 +10,19 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ApiFailure, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
-import { useAppLifecycle } from '../app/lifecycle-context';
-import type { NavStack } from '../app/nav-stack';
-import { useSnackbar } from '../app/snackbar';
+import type { NavStack } from '../base/nav-stack';
+import { useSnackbar } from '../base/snackbar';
 import { brandBlue, ErrorBox, muted, Page, Pill } from '../design';
 import { useRequestText } from '../design/request-text';
-import { useMountedRef } from '../design/use-mounted';
+import { useMountedRef } from '../base/use-mounted';
+import { usePoll } from '../base/use-poll';
 import { ActionButton } from '../shared/ActionButton';
 import { failureText } from '../shared/failure-text';
 import { ReviewForm } from '../shared/ReviewForm';
-import { PageFrame } from '../workspace/PageFrame';
+import { PageFrame } from '../base/PageFrame';
 import { displayText, shortId, status, terminal, when } from './order-record';
 import { Totals } from './Totals';
 
@@ -364,7 +364,7 @@ function useOrder(api: KelmoApi, orderId: string) {
   const [order, setOrder] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
   const loading = useRef(false);
-  const finished = useRef(false);
+  const [finished, setFinished] = useState(false);
   const mounted = useMountedRef();
 
   const refresh = useCallback(async () => {
@@ -373,7 +373,7 @@ function useOrder(api: KelmoApi, orderId: string) {
     try {
       const record = object(await api.get(`/orders/${encodeURIComponent(orderId)}`));
       if (mounted.current) {
-        if (terminal(record.status)) finished.current = true;
+        if (terminal(record.status)) setFinished(true);
         setOrder(record);
         setError(null);
       }
@@ -384,36 +384,9 @@ function useOrder(api: KelmoApi, orderId: string) {
     }
   }, [api, orderId, mounted]);
 
-  // Polls an open order every 10 s while the app is in front; a final status stops it for good.
-  const lifecycle = useAppLifecycle();
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | null = null;
-    const stop = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const start = () => {
-      stop();
-      if (finished.current) return;
-      timer = setInterval(() => {
-        if (finished.current) stop();
-        else void refresh();
-      }, pollPeriodMs);
-    };
-    void refresh();
-    if (lifecycle.inFront) start();
-    const unsubscribe = lifecycle.onTransition((state) => {
-      stop();
-      if (state === 'resumed' && !finished.current) {
-        void refresh();
-        start();
-      }
-    });
-    return () => {
-      unsubscribe();
-      stop();
-    };
-  }, [refresh, lifecycle]);
+  // An open order is polled every 10 s; a final status stops it for good.
+  const poll = useCallback(() => void refresh(), [refresh]);
+  usePoll(api.timers, pollPeriodMs, poll, !finished);
 
   return { order, error, refresh };
 }

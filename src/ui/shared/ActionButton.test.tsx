@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Logout from '@mui/icons-material/Logout';
 import { ApiFailure } from '../../api';
-import { SnackbarService } from '../app/snackbar';
+import { SnackbarService } from '../base/snackbar';
 import { AppScope } from '../app/testing/AppScope';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
 

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { tapFeedback } from '../../platform/tap-feedback';
-import { useSnackbar } from '../app/snackbar';
+import { useSnackbar } from '../base/snackbar';
 import { failureText } from './failure-text';
-import { useMounted } from './use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 const dangerRed = '#BE3346';
 const spinnerGrey = '#60697B';
@@ -41,7 +41,7 @@ export function ActionButton({
   const [busy, setBusy] = useState(false);
   // The ref blocks a second press that lands before the disabled state is rendered.
   const running = useRef(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const run = async () => {
     if (running.current) return;

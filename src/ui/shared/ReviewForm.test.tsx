@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeHandler } from '../../api/testing/fake-fetch';
-import { SnackbarService } from '../app/snackbar';
+import { SnackbarService } from '../base/snackbar';
 import { AppScope } from '../app/testing/AppScope';
 import { signedInApi } from '../app/testing/signed-in-api';
 import { ReviewForm } from './ReviewForm';

@@ -10,7 +10,7 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import type { KelmoApi } from '../../api';
 import { brandBlue, field, terracotta, useTextController } from '../design';
 import { ActionButton } from './ActionButton';
-import { useMounted } from './use-mounted';
+import { useMountedRef } from '../base/use-mounted';
 
 const stars = [1, 2, 3, 4, 5] as const;
 
@@ -19,7 +19,7 @@ export function ReviewForm({ api, orderId }: { api: KelmoApi; orderId: string })
   const [rating, setRating] = useState(5);
   const [sent, setSent] = useState(false);
   const comment = useTextController();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const send = async () => {
     await api.command(`/orders/${encodeURIComponent(orderId)}/review`, {

@@ -1,6 +1,6 @@
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Stack from '@mui/material/Stack';
-import { useNotifier } from '../app/use-notifier';
+import { useNotifier } from '../base/use-notifier';
 import { Empty, Heading, Page } from '../design';
 import { OrderCard } from '../orders/OrderCard';
 import { displayText } from '../orders/order-record';

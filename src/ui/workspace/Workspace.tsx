@@ -17,32 +17,24 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { KelmoApi } from '../../api';
-import { useAppLifecycle } from '../app/lifecycle-context';
-import { useIsVisibleLayer, useNavStack, type NavStack } from '../app/nav-stack';
-import { useNotifier } from '../app/use-notifier';
-import { useSnackbarClearance } from '../app/use-snackbar-clearance';
-import { CustomerHome } from '../commerce/CustomerHome';
+import { useNavStack, type NavStack } from '../base/nav-stack';
+import { useNotifier } from '../base/use-notifier';
+import { usePoll } from '../base/use-poll';
+import { useSnackbarClearance } from '../base/use-snackbar-clearance';
+import { CustomerHome } from './CustomerHome';
 import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as Skeleton } from '../design';
 import { NotificationsPage } from './NotificationsPage';
 import { openNotifications } from './open-notifications';
 import { OrdersPage } from './OrdersPage';
-import { PageFrame } from './PageFrame';
+import { PageFrame } from '../base/PageFrame';
 import { ProfilePage } from './ProfilePage';
 import { WorkspaceData } from './workspace-data';
 
 const pollPeriodMs = 6000;
 const crossFadeMs = 200;
 const directDeliveryTab = 2;
-
-/** Starts a repeating timer; the returned function stops it. Injected so tests drive the poll. */
-export type Repeat = (callback: () => void, ms: number) => () => void;
-
-const repeat: Repeat = (callback, ms) => {
-  const handle = setInterval(callback, ms);
-  return () => clearInterval(handle);
-};
 
 const tabs = [
   { label: 'Inicio', icon: <HomeOutlined /> },
@@ -57,10 +49,11 @@ const tabs = [
  * this is the page the user sees and the app is in front. The router keys it by the user's id, so
  * another user gets a fresh holder.
  */
-export function Workspace({ api, repeatTimer = repeat }: { api: KelmoApi; repeatTimer?: Repeat }) {
+export function Workspace({ api }: { api: KelmoApi }) {
   const data = useWorkspaceData(api);
   useNotifier(data);
-  usePolling(data, repeatTimer);
+  const refresh = useCallback(() => void data.refresh(), [data]);
+  usePoll(api.timers, pollPeriodMs, refresh, !data.disposed);
   const stack = useNavStack();
   const navBarRef = useSnackbarClearance();
   const [tab, setTab] = useState(0);
@@ -213,46 +206,6 @@ function useWorkspaceData(api: KelmoApi): WorkspaceData {
     return () => data.dispose();
   }, [data, api]);
   return data;
-}
-
-/** First load at once, then every 6 s while visible and in front; at once again on resume. */
-function usePolling(data: WorkspaceData, repeatTimer: Repeat): void {
-  const lifecycle = useAppLifecycle();
-  const visible = useIsVisibleLayer();
-  const visibleRef = useRef(visible);
-  useEffect(() => {
-    visibleRef.current = visible;
-  }, [visible]);
-
-  useEffect(() => {
-    if (data.disposed) return undefined;
-    let stop: (() => void) | null = null;
-    const cancel = () => {
-      stop?.();
-      stop = null;
-    };
-    const start = () => {
-      cancel();
-      // A tick while another page covers this one is skipped, not queued.
-      stop = repeatTimer(() => {
-        if (visibleRef.current) void data.refresh();
-      }, pollPeriodMs);
-    };
-    void data.refresh();
-    if (lifecycle.inFront) start();
-    const unsubscribe = lifecycle.onTransition((state) => {
-      if (state === 'resumed') {
-        void data.refresh();
-        start();
-      } else {
-        cancel();
-      }
-    });
-    return () => {
-      unsubscribe();
-      cancel();
-    };
-  }, [data, lifecycle, repeatTimer]);
 }
 
 /** Switches between tabs by fading the old content out while the new one fades in. */

@@ -1,6 +1,6 @@
-import type { NavStack } from '../app/nav-stack';
+import type { NavStack } from '../base/nav-stack';
 import { NotificationsPage } from './NotificationsPage';
-import { PageFrame } from './PageFrame';
+import { PageFrame } from '../base/PageFrame';
 import type { WorkspaceData } from './workspace-data';
 
 /** Pushes the notices as their own page over whatever shows `data`; resolves when it closes. */

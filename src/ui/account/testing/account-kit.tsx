@@ -9,8 +9,8 @@ import {
   type FakeResponse,
 } from '../../../api/testing/fake-fetch';
 import { MemorySessionStorage } from '../../../api/testing/memory-session-storage';
-import { NavStack, NavStackHost } from '../../app/nav-stack';
-import { SnackbarContext, SnackbarService } from '../../app/snackbar';
+import { NavStack, NavStackHost } from '../../base/nav-stack';
+import { SnackbarContext, SnackbarService } from '../../base/snackbar';
 import { KelmoBlueDesign } from '../../design';
 
 /** Answers for "METHOD /path"; anything else is a 404. */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { KelmoApi } from '../../../api';
-import { kelmoApiProvider } from '../api-context';
-import type { SnackbarService } from '../snackbar';
-import { SnackbarContext } from '../snackbar';
+import { kelmoApiProvider } from '../../base/api-context';
+import type { SnackbarService } from '../../base/snackbar';
+import { SnackbarContext } from '../../base/snackbar';
 import { SnackbarHost } from '../SnackbarHost';
 
 /** The root's providers for a component test: the snack-bar service (shown) and optionally a client. */

@@ -11,8 +11,8 @@ import {
   type FakeRequest,
 } from '../../../api/testing/fake-fetch';
 import { MemorySessionStorage } from '../../../api/testing/memory-session-storage';
-import { NavStack, NavStackHost } from '../../app/nav-stack';
-import { SnackbarContext, SnackbarService } from '../../app/snackbar';
+import { NavStack, NavStackHost } from '../../base/nav-stack';
+import { SnackbarContext, SnackbarService } from '../../base/snackbar';
 import { KelmoBlueDesign } from '../../design';
 
 export const customer = { id: 41, role: 'customer', status: 'ACTIVE', name: 'Ana' };

@@ -1,8 +1,8 @@
 // State and rules of the discovery home, kept apart from the component so that the orderings and
 // the stale-answer guard of "Entrega rápida" can be driven without rendering.
 import { ChangeNotifier, object, type JsonObject, type KelmoApi, type Timers } from '../../api';
-import { idText, isFavorite, type MerchantRecord } from './catalog';
-import { DiscoveryOrder } from './discovery-order';
+import { idText, isFavorite, type MerchantRecord } from '../commerce/catalog';
+import { DiscoveryOrder } from '../commerce/discovery-order';
 import {
   ALL_CATEGORIES,
   categoryChips,
@@ -11,7 +11,7 @@ import {
   typeMerchants,
   visibleMerchants,
   type DiscoverySort,
-} from './discovery';
+} from '../commerce/discovery';
 
 export const ADDRESS_DRAFT = 'delivery-address';
 export const ROUTE_TIME_LIMIT_MS = 10_000;

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import type { FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
-import { WorkspaceData } from '../workspace/workspace-data';
+import { WorkspaceData } from './workspace-data';
 import { CustomerHome } from './CustomerHome';
-import { deferred, renderInShell, signedInApi, workspaceAnswers } from './testing/commerce-fixture';
+import { deferred, renderInShell, signedInApi, workspaceAnswers } from '../commerce/testing/commerce-fixture';
 
 const catalogue = {
   merchantTypes: [

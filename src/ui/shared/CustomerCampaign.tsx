@@ -7,9 +7,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { money, type JsonObject } from '../../api';
 import { deepBlue } from '../design';
-import heroPicture from './assets/customer-hero.svg';
-import { brandGradient, roboto } from './brand';
-import { useWidth } from './use-width';
+import heroPicture from '../design/customer-hero.svg';
+import { brandGradient, roboto } from '../design/brand';
+import { useWidth } from '../base/use-width';
 
 export interface CustomerCampaignProps {
   onTap: (() => void) | null;

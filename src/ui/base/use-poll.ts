@@ -1,0 +1,53 @@
+import { useEffect, useRef } from 'react';
+import type { Timers } from '../../api';
+import { useAppLifecycle } from './lifecycle-context';
+import { useIsVisibleLayer } from './nav-stack';
+
+/**
+ * The one way a screen keeps server data fresh. Calls `poll` at once, then every `periodMs` on
+ * `timers` (the client's injected timers, `api.timers`) while the app is in front. A tick while
+ * another layer covers the caller is skipped, not queued; leaving the front stops the timer and
+ * coming back polls at once and starts it again. `active: false` stops it for good (a final order
+ * status); a new `poll` or turning `active` on starts over with an immediate poll.
+ */
+export function usePoll(timers: Timers, periodMs: number, poll: () => void, active = true): void {
+  const lifecycle = useAppLifecycle();
+  const visible = useIsVisibleLayer();
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  }, [visible]);
+
+  useEffect(() => {
+    if (!active) return undefined;
+    let handle: unknown = null;
+    const stop = () => {
+      if (handle !== null) timers.clearTimeout(handle);
+      handle = null;
+    };
+    const schedule = () => {
+      handle = timers.setTimeout(() => {
+        // The next tick is set before polling, so a poll that ends this effect also clears it.
+        schedule();
+        if (visibleRef.current) poll();
+      }, periodMs);
+    };
+    const start = () => {
+      stop();
+      schedule();
+    };
+    poll();
+    if (lifecycle.inFront) start();
+    const unsubscribe = lifecycle.onTransition((state) => {
+      stop();
+      if (state === 'resumed') {
+        poll();
+        start();
+      }
+    });
+    return () => {
+      unsubscribe();
+      stop();
+    };
+  }, [timers, periodMs, poll, active, lifecycle]);
+}
