@@ -281,22 +281,43 @@ describe('serving the built app', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it.each([
-    ['/', 'text/html; charset=utf-8', 'no-cache', 'Kelmo'],
-    ['/orders/abc', 'text/html; charset=utf-8', 'no-cache', 'Kelmo'],
-    [
-      '/assets/index-B3x9kQ2a.js',
-      'text/javascript; charset=utf-8',
-      'public, max-age=31536000, immutable',
-      'console',
-    ],
-    ['/favicon.svg', 'image/svg+xml', 'public, max-age=3600', 'svg'],
-    ['/%2e%2e/%2e%2e/etc/passwd', 'text/html; charset=utf-8', 'no-cache', 'Kelmo'],
+    ['/', /^text\/html/, 'no-cache', 'Kelmo'],
+    ['/orders/abc', /^text\/html/, 'no-cache', 'Kelmo'],
+    ['/assets/index-B3x9kQ2a.js', /javascript/, 'public, max-age=31536000, immutable', 'console'],
+    ['/favicon.svg', /^image\/svg\+xml/, 'public, max-age=3600', 'svg'],
+    ['/%2e%2e/%2e%2e/etc/passwd', /^text\/html/, 'no-cache', 'Kelmo'],
   ])('GET %s', async (url, type, cache, content) => {
     const response = await t.server.app.inject({ url });
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['content-type']).toMatch(type);
     expect(response.headers['cache-control']).toBe(cache);
     expect(response.body).toContain(content);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip', 'gzip', 'gzip bytes'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding %s with the file compressed at build time', async (accept, encoding, body) => {
+    await writeFile(join(dir, 'assets', 'index-B3x9kQ2a.js.br'), 'brotli bytes');
+    await writeFile(join(dir, 'assets', 'index-B3x9kQ2a.js.gz'), 'gzip bytes');
+    const response = await t.server.app.inject({
+      url: '/assets/index-B3x9kQ2a.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.body).toBe(body);
+  });
+
+  it('keeps the app page uncached in its compressed form too', async () => {
+    await writeFile(join(dir, 'index.html.br'), 'brotli page');
+    const response = await t.server.app.inject({ url: '/orders/abc', headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toBe('brotli page');
   });
 
   it('keeps API misses as JSON', async () => {

@@ -24,7 +24,7 @@ import { testRoutes } from './routes/test-hooks.js';
 import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.js';
 import { SessionService } from './sessions.js';
 import type { Settings } from './settings.js';
-import { StaticFiles } from './static-files.js';
+import { sendAppPage, serveBuiltApp } from './static-files.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -178,12 +178,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(status).send({ message });
   });
 
-  const staticFiles = settings.staticDir ? new StaticFiles(settings.staticDir) : null;
+  const { staticDir } = settings;
+  if (staticDir) await serveBuiltApp(app, staticDir);
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '';
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (staticFiles && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return staticFiles.serve(request.url, reply);
+    if (staticDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return sendAppPage(reply, staticDir);
     }
     return reply.code(404).send({ message: NOT_FOUND });
   });
