@@ -7,7 +7,7 @@ export type { SessionStorage } from './session-storage';
 export type { ConnectionState } from './pipeline';
 export type { SessionHook } from './session';
 export type { FetchLike } from './exchange';
-export type { Clock, RandomBytes, Timers } from './runtime';
+export { defaultClock, defaultTimers, type Clock, type RandomBytes, type Timers } from './runtime';
 export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
 export { pushDestination, hasOrderSound } from './push';
 export { parseInstant, type Instant } from './instant';
