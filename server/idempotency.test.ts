@@ -62,7 +62,9 @@ describe('Idempotency-Key', () => {
       t.post('/auth/register', body, undefined, withKey('reg-1')),
     ]);
     expect([a.status, b.status].sort()).toEqual([201, 409]);
-    expect([a, b].find((answer) => answer.status === 409)?.body.message).toMatch(/sigue en curso/);
+    const waiting = [a, b].find((answer) => answer.status === 409);
+    expect(waiting?.body.message).toMatch(/sigue en curso/);
+    expect(waiting?.headers['retry-after']).toBe('1');
     expect((await t.post('/auth/register', body, undefined, withKey('reg-1'))).status).toBe(201);
   });
 

@@ -81,7 +81,10 @@ export function installIdempotency(app: FastifyInstance, { db, clock }: ServerCo
         throw new HttpError(422, 'Esta clave de idempotencia ya se usó con otra solicitud.');
       }
       if (stored.state === 'running') {
-        throw new HttpError(409, 'La operación anterior con esta clave sigue en curso. Espera un momento.');
+        // Retry-After marks this 409 as "ask again", unlike a refusal of the operation itself.
+        throw new HttpError(409, 'La operación anterior con esta clave sigue en curso. Espera un momento.', {
+          'retry-after': '1',
+        });
       }
       reply.header('idempotent-replayed', 'true');
       reply.code(stored.status ?? 200);

@@ -1,4 +1,5 @@
-import { ApiFailure } from './failure';
+import { unreadableAnswer } from './exchange';
+import type { ApiFailure } from './failure';
 import { canonicalJson } from './json';
 import type { RequestFn } from './pipeline';
 import { hex, sha256Hex, type RandomBytes } from './runtime';
@@ -18,6 +19,25 @@ export function commandFingerprint(
 /** Where a command's idempotency key is kept: "kelmo.pending." + SHA-256 of its fingerprint. */
 export async function pendingStorageKey(fingerprint: string): Promise<string> {
   return `kelmo.pending.${await sha256Hex(fingerprint)}`;
+}
+
+/** A definite outcome of a command: the server's answer as read, or its refusal. */
+export type CommandOutcome<T> =
+  { answer: T; refusal?: undefined } | { answer?: undefined; refusal: ApiFailure };
+
+export interface CommandOptions<T> {
+  /**
+   * What the caller takes from the answer, or undefined when the answer is not one (empty, or a
+   * record without what the caller needs): such an answer leaves the outcome unknown, so the
+   * command fails as retryable and keeps its key for the repeat.
+   */
+  read?: (answer: unknown) => T | undefined;
+  /**
+   * Runs once the outcome is definite and before the key is forgotten, so the caller writes it
+   * down (clears or rewrites its drafts) while a repeat would still get the same answer. When it
+   * fails the key stays and the command fails with its error.
+   */
+  record?: (outcome: CommandOutcome<T>) => Promise<void>;
 }
 
 interface PendingKey {
@@ -50,7 +70,14 @@ export class Commands {
 
   constructor(private readonly host: CommandHost) {}
 
-  async command(path: string, body: unknown, method: string): Promise<unknown> {
+  async command<T = unknown>(
+    path: string,
+    body: unknown,
+    method: string,
+    options: CommandOptions<T> = {},
+  ): Promise<T> {
+    // The wire carries the very text the key was derived from, so a repeat is byte for byte the same.
+    const bodyText = body === undefined ? undefined : canonicalJson(body);
     const fingerprint = commandFingerprint(this.host.role, this.host.userId(), method, path, body);
     let lookup = this.#pending.get(fingerprint);
     if (lookup === undefined) {
@@ -63,15 +90,28 @@ export class Commands {
       });
     }
     const { storageKey, idempotencyKey } = await lookup;
+    const seen: { refusal?: ApiFailure } = {};
+    let value: T | undefined;
     try {
-      const answer = await this.host.request(method, path, { body, idempotencyKey });
-      await this.#settle(fingerprint, storageKey, lookup);
-      return answer;
+      const answer = await this.host.request(method, path, {
+        bodyText,
+        idempotencyKey,
+        onRefusal: (failure) => (seen.refusal = failure),
+      });
+      value = options.read === undefined ? (answer as T) : options.read(answer);
     } catch (error) {
-      if (error instanceof ApiFailure && !error.retryable)
+      // Only the server's own refusal of this command is an outcome; anything else may still
+      // have happened on the server, and the repeat must go out under the same key.
+      if (seen.refusal !== undefined && error === seen.refusal) {
+        await options.record?.({ refusal: seen.refusal });
         await this.#settle(fingerprint, storageKey, lookup);
+      }
       throw error;
     }
+    if (value === undefined && options.read !== undefined) throw unreadableAnswer(method);
+    await options.record?.({ answer: value as T });
+    await this.#settle(fingerprint, storageKey, lookup);
+    return value as T;
   }
 
   async #lookUp(fingerprint: string): Promise<PendingKey> {
@@ -90,20 +130,40 @@ export class Commands {
     if (this.#pending.get(fingerprint) === lookup) this.#pending.delete(fingerprint);
   }
 
-  draftKey(name: string): string {
-    return `kelmo.draft.${this.host.role}.${this.host.userId()}.${name}`;
+  draftKey(name: string, userId = this.host.userId()): string {
+    return `kelmo.draft.${this.host.role}.${userId}.${name}`;
   }
 
-  async readDraft(name: string): Promise<unknown> {
-    const stored = await this.host.storage.read(this.draftKey(name));
+  async readDraft(name: string, userId?: string): Promise<unknown> {
+    const stored = await this.host.storage.read(this.draftKey(name, userId));
     return stored === null ? undefined : (JSON.parse(stored) as unknown);
   }
 
-  saveDraft(name: string, value: unknown): Promise<void> {
-    return this.host.storage.write(this.draftKey(name), JSON.stringify(value) ?? 'null');
+  saveDraft(name: string, value: unknown, userId?: string): Promise<void> {
+    return this.host.storage.write(this.draftKey(name, userId), JSON.stringify(value) ?? 'null');
   }
 
-  clearDraft(name: string): Promise<void> {
-    return this.host.storage.delete(this.draftKey(name));
+  clearDraft(name: string, userId?: string): Promise<void> {
+    return this.host.storage.delete(this.draftKey(name, userId));
   }
+
+  /** The drafts of the user signed in now, also after that session has ended. */
+  draftsOfCurrentUser(): Drafts {
+    const userId = this.host.userId();
+    return {
+      owner: userId,
+      read: (name) => this.readDraft(name, userId),
+      save: (name, value) => this.saveDraft(name, value, userId),
+      clear: (name) => this.clearDraft(name, userId),
+    };
+  }
+}
+
+/** One user's drafts, whoever is signed in when they are read or written. */
+export interface Drafts {
+  /** Text form of the owner's id ("null" when nobody was signed in). */
+  readonly owner: string;
+  read(name: string): Promise<unknown>;
+  save(name: string, value: unknown): Promise<void>;
+  clear(name: string): Promise<void>;
 }

@@ -74,11 +74,24 @@ export class TimeLimits {
   }
 }
 
+const unconfirmedMessage =
+  'No pudimos confirmar el resultado. Actualiza antes de repetir; conservaremos esta operación para evitar duplicados.';
+
 function timeoutFailure(method: string): ApiFailure {
   const message =
+    method === 'GET' ? 'La conexión está tardando. Actualiza para volver a intentar.' : unconfirmedMessage;
+  return new ApiFailure(message, { retryable: true });
+}
+
+/**
+ * A success whose body does not read as JSON was cut or mangled on the way: the outcome is as
+ * unknown as after a lost answer, so it must never pass for a success with nothing in it.
+ */
+export function unreadableAnswer(method: string): ApiFailure {
+  const message =
     method === 'GET'
-      ? 'La conexión está tardando. Actualiza para volver a intentar.'
-      : 'No pudimos confirmar el resultado. Actualiza antes de repetir; conservaremos esta operación para evitar duplicados.';
+      ? 'La respuesta llegó incompleta. Actualiza para volver a intentar.'
+      : unconfirmedMessage;
   return new ApiFailure(message, { retryable: true });
 }
 
@@ -117,22 +130,27 @@ function decoderFor(contentType: string | null): TextDecoder {
   return decoder;
 }
 
+const unreadable = Symbol('unreadable');
+
 function decodeJson(text: string): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    return unreadable;
   }
 }
 
-function failureFor(status: number, decoded: unknown): ApiFailure {
+function failureFor(status: number, decoded: unknown, retryAfter: boolean): ApiFailure {
   const message = object(decoded)['message'];
   let text: string;
   if (Array.isArray(message)) text = message.map((part) => String(part)).join('\n');
   else if (message !== undefined && message !== null) text = String(message);
   else text = `El servidor respondió con un error (${status}).`;
-  return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 });
+  // A 409 with Retry-After is the server saying the first attempt under this key still runs:
+  // the same request answers later, so it is as retryable as a 408.
+  const later = status === 409 && retryAfter;
+  return new ApiFailure(text, { status, retryable: status === 408 || status >= 500 || later });
 }
 
 /** The limit of one exchange; running out aborts it, so its late answer never arrives. */
@@ -148,18 +166,21 @@ class Limit implements Limited {
 }
 
 /**
- * One HTTP exchange: the decoded JSON answer (undefined for an empty or non-JSON body), or an
- * ApiFailure for statuses of 400 and more, transport failures and exceeded time limits.
+ * One HTTP exchange: the decoded JSON answer (undefined for an empty body), or an ApiFailure for
+ * statuses of 400 and more, bodies that are not JSON, transport failures and exceeded time
+ * limits. `onHead` sees the response headers as soon as they arrive.
  */
 export async function exchange(
   fetchFn: FetchLike,
   limits: TimeLimits,
   request: ExchangeRequest,
+  onHead?: (headers: Headers) => void,
 ): Promise<unknown> {
   const limit = new Limit();
   limits.watch(limit);
   let status: number;
   let text: string;
+  let retryAfter: boolean;
   try {
     const response = await fetchFn(request.url, {
       method: request.method,
@@ -170,6 +191,8 @@ export async function exchange(
     // The body gets 18 s of its own once the head is in.
     if (!limit.expired) limits.watch(limit);
     status = response.status;
+    retryAfter = response.headers.has('retry-after');
+    onHead?.(response.headers);
     const decoder = decoderFor(response.headers.get('content-type'));
     // fetch's own UTF-8 reading is the fast path for the usual answer.
     text = decoder === utf8 ? await response.text() : decoder.decode(await response.arrayBuffer());
@@ -181,6 +204,9 @@ export async function exchange(
   // An answer that was already on its way when the limit ran out still counts as too late.
   if (limit.expired) throw timeoutFailure(request.method);
   const decoded = decodeJson(text);
-  if (status < 400) return decoded;
-  throw failureFor(status, decoded);
+  if (status < 400) {
+    if (decoded === unreadable) throw unreadableAnswer(request.method);
+    return decoded;
+  }
+  throw failureFor(status, decoded === unreadable ? undefined : decoded, retryAfter);
 }

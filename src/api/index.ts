@@ -6,6 +6,7 @@ export { money, decimalToMinor } from './money';
 export type { SessionStorage } from './session-storage';
 export type { ConnectionState } from './pipeline';
 export type { SessionHook } from './session';
+export type { CommandOptions, CommandOutcome, Drafts } from './commands';
 export type { FetchLike } from './exchange';
 export { defaultClock, defaultTimers, type Clock, type RandomBytes, type Timers } from './runtime';
 export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';

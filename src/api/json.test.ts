@@ -41,6 +41,8 @@ describe('canonicalJson', () => {
     ],
     ['numbers in shortest form', [1, 0.5, 1e21, -0.000001], '[1,0.5,1e+21,-0.000001]'],
     ['nothing as null', undefined, 'null'],
+    ['integer-like keys in code-unit order too', { 9: 'a', 10: 'b', x: 'c' }, '{"10":"b","9":"a","x":"c"}'],
+    ['undefined members left out, undefined elements null', { a: undefined, b: [undefined] }, '{"b":[null]}'],
   ])('%s', (_, value, expected) => {
     expect(canonicalJson(value)).toBe(expected);
   });

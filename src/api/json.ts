@@ -21,7 +21,7 @@ export function textOf(value: unknown): string {
   return value === undefined ? 'null' : String(value);
 }
 
-function canonicalValue(value: unknown): unknown {
+function encodeCanonical(value: unknown, inArray: boolean): string | undefined {
   let current = value;
   if (
     current !== null &&
@@ -30,15 +30,23 @@ function canonicalValue(value: unknown): unknown {
   ) {
     current = (current as { toJSON: () => unknown }).toJSON();
   }
-  if (Array.isArray(current)) return current.map(canonicalValue);
+  if (Array.isArray(current)) {
+    return `[${current.map((element) => encodeCanonical(element, true) ?? 'null').join(',')}]`;
+  }
   if (current !== null && typeof current === 'object') {
     const source = current as JsonObject;
-    const sorted: JsonObject = {};
-    // Default sort compares UTF-16 code units, which is the order the key must not depend on.
-    for (const key of Object.keys(source).sort()) sorted[key] = canonicalValue(source[key]);
-    return sorted;
+    const members: string[] = [];
+    // Default sort compares UTF-16 code units, which is the order the key must not depend on. The
+    // text is written here rather than by JSON.stringify of a sorted object, which would put
+    // integer-like keys first whatever the order asked for.
+    for (const key of Object.keys(source).sort()) {
+      const encoded = encodeCanonical(source[key], false);
+      if (encoded !== undefined) members.push(`${JSON.stringify(key)}:${encoded}`);
+    }
+    return `{${members.join(',')}}`;
   }
-  return current;
+  const encoded = JSON.stringify(current) as string | undefined;
+  return encoded === undefined && inArray ? 'null' : encoded;
 }
 
 /**
@@ -46,5 +54,5 @@ function canonicalValue(value: unknown): unknown {
  * member order encode the same way.
  */
 export function canonicalJson(value: unknown): string {
-  return JSON.stringify(canonicalValue(value)) ?? 'null';
+  return encodeCanonical(value, false) ?? 'null';
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from './change-notifier';
-import { Commands } from './commands';
+import { Commands, type CommandOptions, type Drafts } from './commands';
 import { ApiFailure } from './failure';
 import type { FetchLike } from './exchange';
 import { object, textOf, type JsonObject } from './json';
@@ -217,8 +217,18 @@ export class KelmoApi extends ChangeNotifier {
    * A state-changing call under an idempotency key that is kept on the device until the server
    * answers definitely, so repeating an uncertain command never duplicates it.
    */
-  command(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
-    return this.#commands.command(path, body, method);
+  command<T = unknown>(
+    path: string,
+    body?: unknown,
+    method = 'POST',
+    options?: CommandOptions<T>,
+  ): Promise<T> {
+    return this.#commands.command(path, body, method, options);
+  }
+
+  /** The server's clock as measured from its answers; the device clock until one arrives. */
+  serverNow(): number {
+    return this.#pipeline.serverNow();
   }
 
   /**
@@ -251,6 +261,14 @@ export class KelmoApi extends ChangeNotifier {
 
   clearDraft(name: string): Promise<void> {
     return this.#commands.clearDraft(name);
+  }
+
+  /**
+   * The drafts of the user signed in now, bound to that user: a screen that writes after a
+   * sign-out or another sign-in still writes its own user's drafts.
+   */
+  drafts(): Drafts {
+    return this.#commands.draftsOfCurrentUser();
   }
 
   login(email: string, password: string): Promise<void> {

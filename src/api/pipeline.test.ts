@@ -93,11 +93,6 @@ describe('answers and error messages', () => {
   it.each<[string, ServerAction, unknown]>([
     ['an empty 2xx body', { status: 204 }, undefined],
     [
-      'a 2xx body that is not JSON',
-      { status: 200, raw: '<html>', headers: { 'content-type': 'text/html' } },
-      undefined,
-    ],
-    [
       'UTF-8 JSON without charset',
       {
         status: 200,
@@ -149,6 +144,17 @@ describe('answers and error messages', () => {
     const failure = await failureOf(api.publishPosition(1, {}));
     expect(failure).toMatchObject({ message, retryable });
     expect(String(failure)).toBe(message);
+  });
+
+  it('retries a 2xx whose body is not JSON and never passes it off as an empty answer', async () => {
+    const html: ServerAction = { status: 200, raw: '<html>', headers: { 'content-type': 'text/html' } };
+    const { api, server } = await setUp([html, html, html]);
+    expect(await failureOf(api.get('/catalog'))).toMatchObject({
+      message: 'La respuesta llegó incompleta. Actualiza para volver a intentar.',
+      status: null,
+      retryable: true,
+    });
+    expect(server.received).toHaveLength(3);
   });
 
   it('reports a refused connection as no connection', async () => {

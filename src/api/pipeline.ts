@@ -10,8 +10,15 @@ export interface RequestOptions {
   authenticated?: boolean;
   /** Any JSON-encodable value; undefined sends no body. */
   body?: unknown;
+  /** The body's JSON text, sent as is instead of encoding `body`. */
+  bodyText?: string;
   /** Makes the request repeatable: retried on transient failures. */
   idempotencyKey?: string;
+  /**
+   * Told when the failure the call is about to end with is the server's own refusal of this
+   * request (not a 401, a 429, a renewal's failure or a failure made here).
+   */
+  onRefusal?: (failure: ApiFailure) => void;
 }
 
 export type RequestFn = (method: string, path: string, options?: RequestOptions) => Promise<unknown>;
@@ -34,14 +41,29 @@ const maxRetries = 2;
 
 export class Pipeline {
   readonly #limits: TimeLimits;
+  /** Server time minus device time, from the last answer's Date header. */
+  #serverOffsetMs = 0;
+  readonly #readDate = (headers: Headers) => {
+    const date = headers.get('date');
+    const epochMs = date === null ? NaN : Date.parse(date);
+    if (Number.isFinite(epochMs)) this.#serverOffsetMs = epochMs - this.host.clock();
+  };
 
   constructor(private readonly host: PipelineHost) {
     this.#limits = new TimeLimits(host.timers);
   }
 
+  /**
+   * The server's clock as the device estimates it, in milliseconds since the epoch. The Date
+   * header counts whole seconds, so this runs up to a second behind the server.
+   */
+  serverNow(): number {
+    return this.host.clock() + this.#serverOffsetMs;
+  }
+
   /** One HTTP exchange with the client's headers. */
   requestOnce(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
-    const { authenticated = true, body, idempotencyKey } = options;
+    const { authenticated = true, body, bodyText, idempotencyKey } = options;
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -49,12 +71,17 @@ export class Pipeline {
     const token = this.host.session.token;
     if (authenticated && token !== null) headers['Authorization'] = `Bearer ${token}`;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    return exchange(this.host.fetch, this.#limits, {
-      method,
-      url: new URL(this.host.apiBase + path).href,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    return exchange(
+      this.host.fetch,
+      this.#limits,
+      {
+        method,
+        url: new URL(this.host.apiBase + path).href,
+        headers,
+        body: bodyText ?? (body === undefined ? undefined : JSON.stringify(body)),
+      },
+      this.#readDate,
+    );
   }
 
   #needsRenewal(): boolean {
@@ -67,7 +94,7 @@ export class Pipeline {
 
   /** The request with renewal, retries of repeatable requests and the connection state. */
   async request(method: string, path: string, options: RequestOptions = {}): Promise<unknown> {
-    const { authenticated = true, idempotencyKey } = options;
+    const { authenticated = true, idempotencyKey, onRefusal } = options;
     const session = this.host.session;
     const repeatable = method === 'GET' || idempotencyKey !== undefined;
     const startGeneration = session.generation;
@@ -106,6 +133,8 @@ export class Pipeline {
         }
         if (!error.retryable) {
           this.host.setConnection('online');
+          // A 401 says nothing of the request itself, a 429 asks to wait.
+          if (error.status !== null && error.status !== 401 && error.status !== 429) onRefusal?.(error);
           throw error;
         }
         if (!repeatable || attempt >= maxRetries || this.host.isDisposed()) {

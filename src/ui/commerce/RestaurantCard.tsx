@@ -21,7 +21,7 @@ import { RoutePreview } from './RoutePreview';
 
 export interface RestaurantCardProps {
   merchant: JsonObject;
-  api: Pick<KelmoApi, 'command'>;
+  api: Pick<KelmoApi, 'lookUp'>;
   address: JsonObject;
   onTap: () => void;
   favorite: boolean;

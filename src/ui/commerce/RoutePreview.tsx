@@ -4,7 +4,7 @@ import { object, type JsonObject, type KelmoApi } from '../../api';
 import { muted, terracotta } from '../design';
 
 export interface RoutePreviewProps {
-  api: Pick<KelmoApi, 'command'>;
+  api: Pick<KelmoApi, 'lookUp'>;
   restaurantId: string;
   destination: JsonObject;
 }
@@ -38,7 +38,7 @@ export function RoutePreview({ api, restaurantId, destination }: RoutePreviewPro
   useEffect(() => {
     let live = true;
     const requested = `${restaurantId}:${String(lat)}:${String(lng)}`;
-    api.command('/geo/route', { restaurantId, destination: { lat, lng } }).then(
+    api.lookUp('/geo/route', { restaurantId, destination: { lat, lng } }).then(
       (answer) => {
         if (!live) return;
         const text = routeText(answer);

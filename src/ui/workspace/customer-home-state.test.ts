@@ -35,8 +35,8 @@ function setup(
   if (options.address) drafts.set('delivery-address', options.address);
   const picks = [...(options.picks ?? [])];
   const api = {
-    command: (path: string, body?: unknown) => {
-      if (path !== '/geo/route') return Promise.resolve({});
+    command: () => Promise.resolve({}),
+    lookUp: (_path: string, body?: unknown) => {
       const answer = deferred<unknown>();
       routes.push({ body: body as JsonObject, answer });
       return answer.promise;

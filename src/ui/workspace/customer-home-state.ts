@@ -34,7 +34,7 @@ const defaultTimers: Timers = {
 };
 
 export interface CustomerHomeDeps {
-  readonly api: Pick<KelmoApi, 'command' | 'readDraft' | 'saveDraft'>;
+  readonly api: Pick<KelmoApi, 'command' | 'lookUp' | 'readDraft' | 'saveDraft'>;
   readonly data: DiscoveryData;
   /** Lets the customer pick an address starting from `initial`; nothing when cancelled. */
   readonly pickAddress: (initial: JsonObject) => Promise<JsonObject | undefined>;
@@ -254,7 +254,7 @@ export class CustomerHomeState extends ChangeNotifier {
       timer = this.#timers.setTimeout(() => resolve(timedOut), limit);
     });
     try {
-      const answer = await Promise.race([this.#deps.api.command('/geo/route', body), expiry]);
+      const answer = await Promise.race([this.#deps.api.lookUp('/geo/route', body), expiry]);
       return answer === timedOut ? null : object(answer);
     } catch {
       return null;
