@@ -4,39 +4,31 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import { money, object, type JsonObject, type KelmoApi } from '../../api';
-import { useNavStack } from '../base/nav-stack';
+import { useNavigate } from 'react-router';
+import { money, object, type JsonObject } from '../../api';
 import { displayText, shortId, when } from './order-record';
-import { openOrderDetail } from './OrderDetail';
+import { orderLocation } from './order-location';
 import { StatusTag } from './StatusTag';
 import { brandBlue, hairline, muted, tint } from '../design';
 
-/** One order of the list; opens its detail and refreshes the list once the detail closes. */
-export function OrderCard({
-  order,
-  api,
-  onChanged,
-}: {
-  order: JsonObject;
-  api: KelmoApi;
-  onChanged: () => Promise<void>;
-}) {
-  const stack = useNavStack();
+/**
+ * One order of the list; opens its detail at the order's own location, so the address bar and
+ * the back button follow. The workspace comes back with fresh data when the detail is left.
+ */
+export function OrderCard({ order }: { order: JsonObject }) {
+  const navigate = useNavigate();
   const id = displayText(order.id);
   const name = displayText(order.restaurantName) || 'Pedido';
   const created = when(order.createdAt);
 
-  const open = async () => {
-    await openOrderDetail(stack, api, id);
-    await onChanged();
-  };
+  const open = () => void navigate(orderLocation(id), { state: { pushed: true } });
 
   return (
     <Card
       sx={{ borderRadius: '24px', border: `1px solid ${hairline}`, bgcolor: '#FFFFFF', boxShadow: 'none' }}
       data-testid="order-card"
     >
-      <CardActionArea onClick={() => void open()} disabled={id === ''} sx={{ p: 2 }}>
+      <CardActionArea onClick={open} disabled={id === ''} sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
             sx={{

@@ -134,6 +134,69 @@ describe('OrderDetail', () => {
       vi.useRealTimers();
     });
 
+    const followed = {
+      tracking: {
+        'o-1': {
+          phase: 'en_route',
+          freshness: 'live',
+          location: { lat: 14.03, lng: -83.38, source: 'development' },
+          ageSeconds: 3,
+          courierId: 'c-1',
+          courierName: 'Luis',
+        },
+      },
+      routes: {
+        'o-1': { leg: 'customer', durationSeconds: 61, distanceMeters: 1260, geometry: [], notice: 'Ruta.' },
+      },
+    };
+
+    it('follows an open order on the tracking card, hands every read to the tracker, and drops the card once delivered', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const server = await new FakeServer({ orders: [{ ...order }], ...structuredClone(followed) }).signIn();
+      const root = new TestRoot();
+      const observed: unknown[] = [];
+      root.tracker.observe = (record) => observed.push(record.status);
+      render(
+        <WorkspaceScope root={root}>
+          <OrderDetail api={server.api} orderId="o-1" />
+        </WorkspaceScope>,
+      );
+      const card = within(await screen.findByRole('region', { name: 'Seguimiento del pedido' }));
+      expect(await card.findByText('2 min')).toBeInTheDocument();
+      expect(card.getByText('1.3 km')).toBeInTheDocument();
+      expect(card.getByText('Luis')).toBeInTheDocument();
+      expect(card.getByText('Última medición hace 3 s · SIMULADA')).toBeInTheDocument();
+
+      server.data.orders[0]!.status = 'DELIVERED';
+      server.data.tracking['o-1'] = { phase: 'delivered', freshness: 'ended' };
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(screen.queryByRole('region', { name: 'Seguimiento del pedido' })).not.toBeInTheDocument();
+      const tracked = server.count('GET /orders/o-1/tracking');
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(server.count('GET /orders/o-1/tracking')).toBe(tracked);
+      expect(observed).toEqual(['IN_DELIVERY', 'DELIVERED']);
+    });
+
+    it('reads neither the order nor its tracking in the background, and both at once on return', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const server = await new FakeServer({ orders: [{ ...order }], ...structuredClone(followed) }).signIn();
+      const root = new TestRoot();
+      render(
+        <WorkspaceScope root={root}>
+          <OrderDetail api={server.api} orderId="o-1" />
+        </WorkspaceScope>,
+      );
+      await screen.findByText('2 min');
+      act(() => root.lifecycle.emit('paused'));
+      const before = server.requests().length;
+      await act(() => vi.advanceTimersByTimeAsync(40_000));
+      expect(server.requests().length).toBe(before);
+
+      act(() => root.lifecycle.emit('resumed'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(server.requests().slice(before).sort()).toEqual(['GET /orders/o-1', 'GET /orders/o-1/tracking']);
+    });
+
     it('reads an open order every 10 s and stops for good once it is delivered', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const server = await showOrder({ status: 'IN_DELIVERY' });

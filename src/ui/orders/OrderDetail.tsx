@@ -11,8 +11,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { ApiFailure, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { useTracker } from '../app/tracking';
 import type { NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { brandBlue, ErrorBox, muted, Page, Pill } from '../design';
@@ -23,6 +24,8 @@ import { ActionButton } from '../shared/ActionButton';
 import { failureText } from '../shared/failure-text';
 import { ReviewForm } from '../shared/ReviewForm';
 import { PageFrame } from '../base/PageFrame';
+import { OrderMap } from '../tracking/OrderMap';
+import { pushedOver } from './order-location';
 import { displayText, shortId, status, terminal, when } from './order-record';
 import { Totals } from './Totals';
 
@@ -47,8 +50,11 @@ export function OrderDetail({
   onClose?: () => void;
 }) {
   const navigate = useNavigate();
+  const location = useLocation();
   const { order, error, refresh } = useOrder(api, orderId);
-  const back = onClose ?? (() => void navigate('/', { replace: true }));
+  // Opened from the list, back is a step back in history; reached any other way, it leads home.
+  const back =
+    onClose ?? (() => void (pushedOver(location.state) ? navigate(-1) : navigate('/', { replace: true })));
 
   return (
     <PageFrame
@@ -140,6 +146,7 @@ function OrderBody({
         )}
       </Box>
       <Box sx={{ display: 'grid', gap: 1.5 }}>
+        {!terminal(order.status) && <OrderMap api={api} orderId={orderId} order={order} />}
         {present(order.deliveryPin) && !terminal(order.status) && <DeliveryPin pin={order.deliveryPin} />}
         <DeliveryCard order={order} />
         <Card sx={{ p: 2.5 }}>
@@ -366,6 +373,7 @@ function useOrder(api: KelmoApi, orderId: string) {
   const loading = useRef(false);
   const [finished, setFinished] = useState(false);
   const mounted = useMountedRef();
+  const tracker = useTracker();
 
   const refresh = useCallback(async () => {
     if (loading.current) return;
@@ -373,6 +381,7 @@ function useOrder(api: KelmoApi, orderId: string) {
     try {
       const record = object(await api.get(`/orders/${encodeURIComponent(orderId)}`));
       if (mounted.current) {
+        tracker.observe(record);
         if (terminal(record.status)) setFinished(true);
         setOrder(record);
         setError(null);
@@ -382,7 +391,7 @@ function useOrder(api: KelmoApi, orderId: string) {
     } finally {
       loading.current = false;
     }
-  }, [api, orderId, mounted]);
+  }, [api, orderId, mounted, tracker]);
 
   // An open order is polled every 10 s; a final status stops it for good.
   const poll = useCallback(() => void refresh(), [refresh]);

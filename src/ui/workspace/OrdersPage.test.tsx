@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { useLocation } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { OrdersPage } from './OrdersPage';
@@ -47,16 +48,26 @@ describe('OrdersPage', () => {
     expect(second).toHaveTextContent(/#B7$/);
   });
 
-  it('opens the order and refreshes the list once its page closes', async () => {
-    const { server, root } = await showOrders([
-      { id: 'o-1', status: 'DELIVERED', restaurantName: 'Sushi Zen' },
-    ]);
+  it('opens an order by pushing its own location, the id kept one path segment', async () => {
+    const locations: Array<{ pathname: string; state: unknown }> = [];
+    function LocationProbe() {
+      const { pathname, state } = useLocation();
+      locations.push({ pathname, state });
+      return null;
+    }
+    const { server } = await showPage(
+      new FakeServer({ orders: [{ id: 'o/1?x', status: 'DELIVERED', restaurantName: 'Sushi Zen' }] }),
+      (data) => (
+        <>
+          <OrdersPage data={data} />
+          <LocationProbe />
+        </>
+      ),
+    );
     fireEvent.click(screen.getByText('Sushi Zen'));
-    expect(await screen.findByText('Pedido #O-1')).toBeInTheDocument();
-    expect(server.requests()).toEqual(['GET /orders/o-1']);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
-    await waitFor(() => expect(server.count('GET /favorites')).toBe(1));
-    expect(root.stack.layers).toHaveLength(0);
+    await waitFor(() =>
+      expect(locations.at(-1)).toEqual({ pathname: '/orders/o%2F1%3Fx', state: { pushed: true } }),
+    );
+    expect(server.requests()).toEqual([]);
   });
 });

@@ -21,12 +21,7 @@ export function OrdersPage({ data }: { data: WorkspaceData }) {
       ) : (
         <Stack spacing="12px">
           {data.orders.map((order, index) => (
-            <OrderCard
-              key={displayText(order.id) || `order-${index}`}
-              order={order}
-              api={data.api}
-              onChanged={data.refresh}
-            />
+            <OrderCard key={displayText(order.id) || `order-${index}`} order={order} />
           ))}
         </Stack>
       )}

@@ -18,6 +18,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useNotifier } from '../base/use-notifier';
@@ -56,11 +57,18 @@ export function Workspace({ api }: { api: KelmoApi }) {
   usePoll(api.timers, pollPeriodMs, refresh, !data.disposed);
   const stack = useNavStack();
   const navBarRef = useSnackbarClearance();
-  const [tab, setTab] = useState(0);
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [tab, setTab] = useState(() => remembered(location.state));
 
   const selectTab = (index: number) => {
-    if (index === directDeliveryTab) void openDirectDelivery(stack);
-    else setTab(index);
+    if (index === directDeliveryTab) {
+      void openDirectDelivery(stack);
+      return;
+    }
+    setTab(index);
+    // The tab lives in the history entry, so coming back from a page shows the tab it left.
+    void navigate(location.pathname, { replace: true, state: { tab: index } });
   };
 
   return (
@@ -190,6 +198,17 @@ function TabContent({ tab, api, data }: { tab: number; api: KelmoApi; data: Work
     default:
       return <CustomerHome api={api} data={data} />;
   }
+}
+
+function remembered(state: unknown): number {
+  const tab = (state as { tab?: unknown } | null)?.tab;
+  return typeof tab === 'number' &&
+    Number.isInteger(tab) &&
+    tab >= 0 &&
+    tab < tabs.length &&
+    tab !== directDeliveryTab
+    ? tab
+    : 0;
 }
 
 /**

@@ -7,6 +7,7 @@ import { LifecycleContext } from '../../base/lifecycle-context';
 import { NavStack, NavStackHost } from '../../base/nav-stack';
 import { ReplaceLocationContext } from '../../base/replace-location';
 import { SnackbarContext, SnackbarService } from '../../base/snackbar';
+import { CourierTracker, TrackingScope } from '../../app/tracking';
 import { KelmoBlueDesign } from '../../design';
 import { WorkspaceData } from '../workspace-data';
 import type { FakeServer } from './fake-server';
@@ -16,6 +17,7 @@ export class TestRoot {
   readonly lifecycle = new AppLifecycle();
   readonly stack = new NavStack();
   readonly snackbar = new SnackbarService();
+  readonly tracker = new CourierTracker(async () => {});
   /** Locations the screens replaced the route with, in order. */
   readonly replaced: string[] = [];
   readonly replaceLocation = async (path: string): Promise<void> => {
@@ -32,7 +34,9 @@ export function WorkspaceScope({ root, children }: { root: TestRoot; children: R
         <LifecycleContext.Provider value={root.lifecycle}>
           <SnackbarContext.Provider value={root.snackbar}>
             <ReplaceLocationContext.Provider value={root.replaceLocation}>
-              <NavStackHost stack={root.stack}>{children}</NavStackHost>
+              <TrackingScope.Provider value={root.tracker}>
+                <NavStackHost stack={root.stack}>{children}</NavStackHost>
+              </TrackingScope.Provider>
             </ReplaceLocationContext.Provider>
           </SnackbarContext.Provider>
         </LifecycleContext.Provider>

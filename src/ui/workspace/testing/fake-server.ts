@@ -15,6 +15,9 @@ export interface FakeData {
   notifications: JsonObject[];
   addresses: JsonObject[];
   favorites: JsonObject[];
+  /** Tracking and route reads by order id; an order without one is waiting for a courier. */
+  tracking: Record<string, JsonObject>;
+  routes: Record<string, JsonObject>;
 }
 
 export const customer = {
@@ -45,6 +48,8 @@ export class FakeServer {
       notifications: [],
       addresses: [],
       favorites: [],
+      tracking: {},
+      routes: {},
       ...data,
     };
     this.fetch = fakeFetch((request) => this.#answer(request));
@@ -121,6 +126,18 @@ export class FakeServer {
       return { status: 200, body: order };
     }
     if (method === 'POST' && path === '/support/cases') return { status: 201, body: { id: 'case-1' } };
+    const live = /^\/orders\/([^/]+)\/(tracking|route)$/.exec(path);
+    if (method === 'GET' && live) {
+      const [, id = '', kind] = live;
+      if (kind === 'route') {
+        const route = data.routes[decodeURIComponent(id)];
+        return route ? { status: 200, body: route } : { status: 404, body: { message: 'Sin ruta.' } };
+      }
+      return {
+        status: 200,
+        body: data.tracking[decodeURIComponent(id)] ?? { phase: 'awaiting_assignment', freshness: 'waiting' },
+      };
+    }
     const single = /^\/(notifications|orders)\/([^/]+)$/.exec(path);
     if (method === 'GET' && single) {
       const list = single[1] === 'orders' ? data.orders : data.notifications;
