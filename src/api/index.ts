@@ -10,5 +10,5 @@ export type { CommandOptions, CommandOutcome, Drafts } from './commands';
 export type { FetchLike } from './exchange';
 export { defaultClock, defaultTimers, type Clock, type RandomBytes, type Timers } from './runtime';
 export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
-export { pushDestination, hasOrderSound } from './push';
+export { pushDestination, hasOrderSound, notificationIdOf } from './push';
 export { parseInstant, type Instant } from './instant';

@@ -10,6 +10,12 @@ function signedInUserId(api: PushClient): string | null {
   return api.token !== null && id !== undefined && id !== null ? textOf(id) : null;
 }
 
+/** The payload's notification id when it is well formed (36 hexadecimal digits or "-"), else null. */
+export function notificationIdOf(payload: Record<string, unknown>): string | null {
+  const id = textOf(payload['notificationId']);
+  return notificationIdPattern.test(id) ? id : null;
+}
+
 /**
  * The route a push message leads to, or null when it is not for the signed-in user or is
  * malformed. The message's own text is never trusted: the notification (and its order) is
@@ -21,8 +27,8 @@ export async function pushDestination(
 ): Promise<string | null> {
   const userId = signedInUserId(api);
   if (userId === null || textOf(payload['userId']) !== userId) return null;
-  const notificationId = textOf(payload['notificationId']);
-  if (!notificationIdPattern.test(notificationId)) return null;
+  const notificationId = notificationIdOf(payload);
+  if (notificationId === null) return null;
   const record = object(await api.get(`/notifications/${notificationId}`));
   if (signedInUserId(api) !== userId) return null;
   const orderId = record['orderId'];

@@ -6,6 +6,8 @@ export class FakePushSource implements PushSource {
   launchNotification: PushPayload | null = null;
   tokenRequests = 0;
   revocations = 0;
+  /** When set, revocations wait for it, as a slow device would. */
+  revokeGate: Promise<void> | null = null;
   readonly shown: LocalOrderNotification[] = [];
   readonly #tokenListeners = new Set<(token: string) => void>();
   readonly #foreground = new Set<(payload: PushPayload) => void>();
@@ -41,9 +43,9 @@ export class FakePushSource implements PushSource {
     return Promise.resolve();
   }
 
-  revokeToken(): Promise<void> {
+  async revokeToken(): Promise<void> {
     this.revocations += 1;
-    return Promise.resolve();
+    await this.revokeGate;
   }
 
   changeToken(token: string): void {

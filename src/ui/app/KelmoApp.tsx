@@ -5,7 +5,7 @@ import { BrowserRouter } from 'react-router';
 import { KelmoApi } from '../../api';
 import { attachLifecycle } from '../../platform/lifecycle-adapter';
 import { AppLifecycle } from '../../platform/lifecycle';
-import { BrowserPushSource } from '../../platform/push-source';
+import { createPushSource } from '../../platform/create-push-source';
 import { SecureSessionStorage } from '../../platform/secure-session-storage';
 import { buildSettings } from '../../platform/settings';
 // The theme alone: the design barrel would pull every shared component into the first screen.
@@ -20,7 +20,7 @@ import { SnackbarContext } from '../base/snackbar';
 function deviceServices(role: string): RootServices {
   return {
     api: new KelmoApi({ settings: buildSettings(), storage: new SecureSessionStorage(), role }),
-    pushSource: new BrowserPushSource(),
+    pushSource: createPushSource(),
     lifecycle: new AppLifecycle(),
     attachLifecycle: (lifecycle) => attachLifecycle(lifecycle),
     window,

@@ -30,11 +30,11 @@ afterEach(() => {
   root = null;
 });
 
-/** A started root over a signed-in client whose server answers `/me`, the push devices and `extra`. */
-async function startedRoot(push = new FakePushSource('tok-1'), extra?: (request: FakeRequest) => unknown) {
-  const { api, fetch, storage } = await signedInApi((request) => {
+/** A root over a signed-in client whose server answers `/me`, the push devices and `extra`. */
+async function rootOver(push = new FakePushSource('tok-1'), extra?: (request: FakeRequest) => unknown) {
+  const { api, fetch, storage } = await signedInApi(async (request) => {
     if (request.path === '/me') return { status: 200, body: testUser };
-    const body = extra?.(request);
+    const body = await extra?.(request);
     return { status: 200, body: body ?? {} };
   });
   root = new KelmoRoot({
@@ -46,9 +46,14 @@ async function startedRoot(push = new FakePushSource('tok-1'), extra?: (request:
   });
   root.start();
   const router = fakeRouter(root);
-  // Start-up ends with the first push registration for the restored user.
-  await waitFor(() => expect(fetch.calls.some((call) => call.path === '/push/devices')).toBe(true));
   return { root, api, fetch, storage, push, router };
+}
+
+/** The same, once start-up ended with the first push registration for the restored user. */
+async function startedRoot(push = new FakePushSource('tok-1'), extra?: (request: FakeRequest) => unknown) {
+  const started = await rootOver(push, extra);
+  await waitFor(() => expect(started.fetch.calls.some((call) => call.path === '/push/devices')).toBe(true));
+  return started;
 }
 
 describe('KelmoRoot lifecycle handler', () => {
@@ -141,6 +146,166 @@ describe('KelmoRoot push messages', () => {
         }),
       { timeout: 3000 },
     );
+  });
+});
+
+/** A notification record about order 7 under `id`. */
+function notice(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: 'Tu pedido va en camino',
+    body: 'Llega pronto',
+    kind: 'order.status',
+    orderId: 7,
+    ...extra,
+  };
+}
+
+/** Answers every notification and order read; `gates` holds back the answer for an id. */
+function noticeServer(gates: Map<string, Promise<void>> = new Map(), records = new Map<string, object>()) {
+  return async (request: FakeRequest) => {
+    const match = /^\/notifications\/([^/]+)$/.exec(request.path);
+    if (match?.[1]) {
+      await gates.get(match[1]);
+      return records.get(match[1]) ?? notice(match[1]);
+    }
+    if (request.path === '/orders/7' || request.path === '/orders/8') return { id: 7 };
+    return undefined;
+  };
+}
+
+function idOf(n: number): string {
+  return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+}
+
+describe('KelmoRoot foreground messages', () => {
+  it.each([
+    ['delivery.near', 1],
+    ['order.status', 0],
+  ])('a message of kind %s asks for %i local notifications', async (kind, local) => {
+    const records = new Map([[notificationId, notice(notificationId, { kind })]]);
+    const { root, push } = await startedRoot(new FakePushSource('tok-1'), noticeServer(undefined, records));
+    push.deliver({ userId: testUser.id, notificationId });
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
+    expect(push.shown).toHaveLength(local);
+  });
+
+  it.each([
+    ['no title', {}],
+    ['an empty title', { title: '  ' }],
+    ['a title that is not text', { title: { es: 'x' } }],
+  ])('a record with %s shows a plain text', async (_name, fields) => {
+    const record = { ...notice(notificationId, { kind: 'delivery.near', ...fields }) };
+    if (!('title' in fields)) delete (record as { title?: string }).title;
+    const records = new Map([[notificationId, record]]);
+    const { root, push } = await startedRoot(new FakePushSource('tok-1'), noticeServer(undefined, records));
+    push.deliver({ userId: testUser.id, notificationId });
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('Tienes un aviso nuevo.'));
+    expect(push.shown[0]?.title).toBe('Tienes un aviso nuevo.');
+  });
+
+  it('remembers the last 100 ids: the 101st evicts the first, which is then handled again', async () => {
+    const { root, push, fetch } = await startedRoot(new FakePushSource('tok-1'), noticeServer());
+    const reads = (id: string) => fetch.calls.filter((call) => call.path === `/notifications/${id}`).length;
+    for (let n = 1; n <= 101; n += 1) push.deliver({ userId: testUser.id, notificationId: idOf(n) });
+    await waitFor(() => expect(reads(idOf(101))).toBe(1));
+
+    push.deliver({ userId: testUser.id, notificationId: idOf(2) });
+    push.deliver({ userId: testUser.id, notificationId: idOf(1) });
+    await waitFor(() => expect(reads(idOf(1))).toBe(2));
+    expect(reads(idOf(2))).toBe(1);
+    expect(root.snackbar.current?.action?.label).toBe('Ver');
+  });
+
+  it('hides the snack bar at sign-out and forgets the ids, also when the withdrawal fails', async () => {
+    const server = noticeServer();
+    const { root, api, push, fetch } = await startedRoot(new FakePushSource('tok-1'), (request) => {
+      if (request.path === '/push/devices' && (request.body as { enabled?: boolean }).enabled === false) {
+        throw new Error('sin red');
+      }
+      return server(request);
+    });
+    push.deliver({ userId: testUser.id, notificationId });
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
+
+    await api.logout();
+    expect(root.snackbar.current).toBeNull();
+
+    const registrations = fetch.calls.filter((call) => call.path === '/push/devices').length;
+    await api.login(testUser.email, 'secreto-largo');
+    // Push starts again for the same user, and the same notification is shown again.
+    await waitFor(() =>
+      expect(fetch.calls.filter((call) => call.path === '/push/devices').length).toBeGreaterThan(
+        registrations,
+      ),
+    );
+    push.deliver({ userId: testUser.id, notificationId });
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
+  });
+});
+
+describe('KelmoRoot tapped notifications', () => {
+  const payload = { userId: testUser.id, notificationId };
+
+  it('holds a tap made before sign-in and opens it once signed in', async () => {
+    const { root, api, push, router } = await startedRoot(new FakePushSource('tok-1'), noticeServer());
+    await api.logout();
+    push.open(payload);
+    await Promise.resolve();
+    expect(router.visits).not.toContain('/orders/7');
+
+    await api.login(testUser.email, 'secreto-largo');
+    await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/7'));
+    expect(root.snackbar.current).toBeNull();
+  });
+
+  it('holds a tap made before start-up is ready', async () => {
+    const { api, fetch, push, router } = await rootOver(new FakePushSource('tok-1'), noticeServer());
+    push.open(payload);
+    expect(api.ready).toBe(false);
+    expect(fetch.calls.some((call) => call.path.startsWith('/notifications/'))).toBe(false);
+    await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/7'));
+  });
+
+  it('opens the launch notification once, not again at a later sign-in', async () => {
+    const push = new FakePushSource('tok-1');
+    push.launchNotification = payload;
+    const { api, router } = await startedRoot(push, noticeServer());
+    await waitFor(() => expect(router.visits).toContain('/orders/7'));
+
+    await api.logout();
+    await api.login(testUser.email, 'secreto-largo');
+    await waitFor(() => expect(router.visits.at(-1)).toBe('/'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.visits.filter((visit) => visit === '/orders/7')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a newer tap', 'tap'],
+    ["the customer's own navigation", 'navigate'],
+  ])('a tap superseded by %s does not move the page later', async (_name, step) => {
+    let release = () => {};
+    const gates = new Map([[notificationId, new Promise<void>((resolve) => (release = resolve))]]);
+    const other = idOf(5);
+    const records = new Map([[other, notice(other, { orderId: 8 })]]);
+    const { root, push, router, fetch } = await startedRoot(
+      new FakePushSource('tok-1'),
+      noticeServer(gates, records),
+    );
+    push.open(payload);
+    await waitFor(() =>
+      expect(fetch.calls.some((call) => call.path === `/notifications/${notificationId}`)).toBe(true),
+    );
+    if (step === 'tap') {
+      push.open({ userId: testUser.id, notificationId: other });
+      await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/8'));
+    } else {
+      void root.navStack.push('page', () => null);
+    }
+    release();
+    await waitFor(() => expect(fetch.calls.some((call) => call.path === '/orders/7')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.visits).not.toContain('/orders/7');
   });
 });
 

@@ -1,4 +1,11 @@
-import { hasOrderSound, object, pushDestination, type KelmoApi, type SessionHook } from '../../api';
+import {
+  hasOrderSound,
+  notificationIdOf,
+  object,
+  pushDestination,
+  type KelmoApi,
+  type SessionHook,
+} from '../../api';
 import { exitApp, onDeviceBack } from '../../platform/back-button';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/push-source';
@@ -25,7 +32,12 @@ export interface RootServices {
 }
 
 const openFailure = 'No se pudo abrir el aviso. Consulta tus pedidos al recuperar conexión.';
+const untitledNotice = 'Tienes un aviso nuevo.';
 const seenLimit = 100;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
 
 /**
  * The app's root state: it owns the client, the courier tracker, the push objects, the page
@@ -52,7 +64,14 @@ export class KelmoRoot {
   #syncedUserId: string | null = null;
   #pendingPush: PushPayload | null = null;
   #syncing = false;
+  /** From the sign-out hook until the session is gone: push must not start again meanwhile. */
+  #signingOut = false;
+  #launchTaken = false;
   #seenNotifications = new Set<string>();
+  /** The foreground snack bar of a push message, and whose it is. */
+  #pushSnack: { id: number; userId: string } | null = null;
+  /** Counts taps, so an older tap still being checked never moves the page. */
+  #taps = 0;
   #redirects = 0;
   #redirectingTo: string | null = null;
   #disposed = false;
@@ -112,30 +131,45 @@ export class KelmoRoot {
   readonly mobileSession = (): void => {
     this.tracker.checkSession();
     const userId = this.#userId();
+    // The sign-out goes on after its hooks; it is over once the session is gone.
+    if (userId === null) this.#signingOut = false;
+    if (this.#pushSnack && this.#pushSnack.userId !== userId) this.#hidePushSnack();
     if (userId !== null && this.api.ready && !this.#syncing && this.#syncedUserId !== userId) {
       void this.syncMobile();
     }
   };
 
   readonly beforeLogout: SessionHook = async () => {
-    this.tracker.stop();
-    await this.tracker.flushRecovery();
-    await this.pushRegistration.stop();
-    this.#syncedUserId = null;
-    this.#pendingPush = null;
-    this.#seenNotifications.clear();
+    this.#signingOut = true;
+    try {
+      this.tracker.stop();
+      await this.tracker.flushRecovery();
+      await this.pushRegistration.stop();
+    } finally {
+      // Whatever the server made of the withdrawal, nothing of this user's push stays behind.
+      this.#syncedUserId = null;
+      this.#pendingPush = null;
+      this.#seenNotifications.clear();
+      this.#hidePushSnack();
+    }
   };
 
-  /** Starts push for the signed-in user and opens a notification that was waiting for sign-in. */
+  /**
+   * Starts push for the signed-in user and opens a notification that was waiting for sign-in.
+   * Before start-up is ready it does nothing: the session listener runs it once ready.
+   */
   async syncMobile(resume = false): Promise<void> {
     const userId = this.#userId();
-    if (this.#syncing || userId === null) return;
+    if (this.#syncing || this.#signingOut || !this.api.ready || userId === null) return;
     this.#syncing = true;
     this.#syncedUserId = userId;
     try {
       await this.pushRegistration.start();
-      if (!resume && this.#pendingPush === null) {
-        this.#pendingPush = await this.pushSource.initialNotification();
+      // The launching tap is asked for once per run: a later sign-in must not open it again,
+      // and a tap held meanwhile is newer than it.
+      if (!resume && !this.#launchTaken) {
+        this.#launchTaken = true;
+        if (this.#pendingPush === null) this.#pendingPush = await this.pushSource.initialNotification();
       }
       const pending = this.#pendingPush;
       this.#pendingPush = null;
@@ -148,14 +182,19 @@ export class KelmoRoot {
   }
 
   async openPush(payload: PushPayload): Promise<void> {
+    const tap = ++this.#taps;
     const userId = this.#userId();
-    if (userId === null) {
+    if (userId === null || !this.api.ready || this.#signingOut) {
+      // Held until signed in and started; a newer tap replaces it.
       this.#pendingPush = payload;
       return;
     }
+    const where = this.#whereNow();
     try {
       const destination = await pushDestination(this.api, payload);
       if (this.#disposed || this.#userId() !== userId || destination === null) return;
+      // A newer tap, or the customer's own navigation meanwhile, wins over this one.
+      if (tap !== this.#taps || this.#whereNow() !== where) return;
       await this.navigateReplacingStack(destination);
     } catch {
       if (!this.#disposed) this.snackbar.show(openFailure, { duration: 4000 });
@@ -164,8 +203,8 @@ export class KelmoRoot {
 
   async foregroundPush(payload: PushPayload): Promise<void> {
     const userId = this.#userId();
-    const id = String(payload.notificationId);
-    if (userId === null || String(payload.userId) !== userId || !/^[0-9a-fA-F-]{36}$/.test(id)) return;
+    const id = notificationIdOf(payload);
+    if (userId === null || text(payload.userId) !== userId || id === null) return;
     if (this.#seenNotifications.has(id)) return;
     this.#seenNotifications.add(id);
     if (this.#seenNotifications.size > seenLimit) {
@@ -174,20 +213,19 @@ export class KelmoRoot {
     }
     try {
       const record = object(await this.api.get(`/notifications/${id}`));
-      if (this.#disposed || this.#userId() === null || String(payload.userId) !== this.#userId()) return;
-      if (hasOrderSound(String(record.kind))) {
+      if (this.#disposed || this.#userId() !== userId) return;
+      const title = text(record.title).trim() || untitledNotice;
+      if (hasOrderSound(text(record.kind))) {
         this.pushSource
-          .showForegroundNotification({
-            id: String(record.id),
-            title: String(record.title),
-            body: String(record.body),
-          })
+          .showForegroundNotification({ id: text(record.id) || id, title, body: text(record.body) })
           .catch(() => {});
       }
-      this.snackbar.show(String(record.title), {
+      this.snackbar.show(title, {
         action: { label: 'Ver', onClick: () => void this.openPush(payload) },
         duration: Infinity,
       });
+      const shown = this.snackbar.current;
+      if (shown) this.#pushSnack = { id: shown.id, userId };
     } catch {
       // A notification that cannot be read in the foreground is simply not shown.
     }
@@ -240,6 +278,18 @@ export class KelmoRoot {
     if (canGoBack) this.#services.window.history.back();
     else exitApp();
   };
+
+  /** Where the customer is: the route the guard settles on, and the top pushed layer. */
+  #whereNow(): string {
+    const pathname = this.#router?.pathname ?? this.#services.window.location.pathname;
+    const settled = guardRedirect(guardStateOf(this.api), pathname) ?? pathname;
+    return `${settled}#${this.navStack.layers.at(-1)?.id ?? 0}`;
+  }
+
+  #hidePushSnack(): void {
+    if (this.#pushSnack) this.snackbar.hide(this.#pushSnack.id);
+    this.#pushSnack = null;
+  }
 
   #userId(): string | null {
     const id = this.api.user?.id;

@@ -62,3 +62,40 @@ describe('PushRegistration', () => {
     expect(devices()).toEqual([]);
   });
 });
+
+describe('PushRegistration withdrawal', () => {
+  it('withdraws the registered token although a later registration failed', async () => {
+    const { api, fetch } = await signedInApi((request) =>
+      request.path === '/push/devices' && (request.body as { token?: string }).token === 'tok-bad'
+        ? { status: 400, body: { message: 'Token no válido.' } }
+        : { status: 200, body: {} },
+    );
+    const source = new FakePushSource('tok-1');
+    const push = new PushRegistration(api, source, 'android');
+    await push.start();
+    source.token = 'tok-bad';
+    await expect(push.start()).rejects.toThrow('Token no válido.');
+
+    await push.stop();
+    const devices = fetch.calls.filter((call) => call.path === '/push/devices').map((call) => call.body);
+    expect(devices.at(-1)).toMatchObject({ token: 'tok-1', enabled: false });
+  });
+
+  it('starts no registration while a sign-out runs', async () => {
+    const { source, push, devices } = await registration('tok-1');
+    await push.start();
+    let release = () => {};
+    source.revokeGate = new Promise((resolve) => (release = resolve));
+    const stopped = push.stop();
+    await waitFor(() => expect(source.revocations).toBe(1));
+
+    await push.start();
+    release();
+    await stopped;
+    expect(devices().map((body) => (body as { enabled?: boolean }).enabled ?? true)).toEqual([true, false]);
+
+    // Once the sign-out is over, a start registers again.
+    await push.start();
+    expect(devices()).toHaveLength(3);
+  });
+});

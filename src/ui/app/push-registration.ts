@@ -15,6 +15,7 @@ export class PushRegistration {
   #userId: string | null = null;
   #generation = 0;
   #registrations: Promise<void> = Promise.resolve();
+  #stopping = false;
 
   constructor(api: KelmoApi, source: PushSource, platform: string) {
     this.#api = api;
@@ -23,7 +24,8 @@ export class PushRegistration {
   }
 
   async start(): Promise<void> {
-    if (!this.#signedIn()) return;
+    // A start while a sign-out runs would register the token again for a session about to end.
+    if (this.#stopping || !this.#signedIn()) return;
     const generation = ++this.#generation;
     this.#userId = this.#currentUserId();
     await this.#cancelTokenSubscription();
@@ -36,10 +38,12 @@ export class PushRegistration {
 
   async stop(): Promise<void> {
     this.#generation += 1;
+    this.#stopping = true;
     let failure: unknown = null;
     try {
       await this.#cancelTokenSubscription();
-      await this.#registrations;
+      // A failed later registration does not undo an earlier one: that token is still withdrawn.
+      await this.#registrations.catch(() => {});
       const token = this.#registeredToken;
       if (token && this.#signedIn() && this.#currentUserId() === this.#userId) {
         await this.#api.command('/push/devices', await this.#body(token, false));
@@ -49,7 +53,11 @@ export class PushRegistration {
     }
     this.#registeredToken = null;
     this.#userId = null;
-    await this.#source.revokeToken();
+    try {
+      await this.#source.revokeToken();
+    } finally {
+      this.#stopping = false;
+    }
     if (failure !== null) throw failure;
   }
 
