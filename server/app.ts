@@ -1,20 +1,26 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Duplex } from 'node:stream';
+import { AddressStore } from './addresses.js';
 import { AttemptLimiter } from './attempt-limiter.js';
 import { installCaller } from './caller.js';
 import { Catalog } from './catalog.js';
 import { systemClock, type Clock } from './context.js';
 import { openDatabase } from './db.js';
+import { FavoriteStore } from './favorites.js';
 import { Faults, faultsFromSetting, installFaults } from './faults.js';
 import { HttpError, NOT_FOUND } from './http-error.js';
 import { installIdempotency } from './idempotency.js';
 import type { Kelmo } from './kelmo.js';
 import { Notifier } from './notifications.js';
-import { OrderStore } from './orders/orders.js';
+import { OrderStore } from './orders/order-store.js';
+import { Orders } from './orders/orders.js';
+import { PositionStore } from './orders/position-store.js';
+import { QuoteStore } from './orders/quote-store.js';
 import { Quotes } from './orders/quotes.js';
 import { Simulation } from './orders/simulation.js';
 import { Tracking } from './orders/tracking.js';
 import { Outbox } from './outbox.js';
+import { PushDeviceStore } from './push-devices.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { commerceRoutes } from './routes/commerce.js';
@@ -25,6 +31,7 @@ import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.
 import { SessionService } from './sessions.js';
 import type { Settings } from './settings.js';
 import { sendAppPage, serveBuiltApp } from './static-files.js';
+import { UserStore } from './users.js';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -100,14 +107,19 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const context = { db, settings, clock };
   const catalog = new Catalog(db);
   const notifier = new Notifier(db);
-  const orders = new OrderStore(db, notifier, settings.simSpeed);
+  const quoteStore = new QuoteStore(db);
+  const orders = new Orders(new OrderStore(db), quoteStore, catalog, notifier, settings.simSpeed);
   const kelmo: Kelmo = {
     ...context,
+    users: new UserStore(db),
     catalog,
+    addresses: new AddressStore(db),
+    favorites: new FavoriteStore(db),
+    pushDevices: new PushDeviceStore(db),
     notifier,
     orders,
-    quotes: new Quotes(db, catalog),
-    tracking: new Tracking(db, orders),
+    quotes: new Quotes(quoteStore, catalog),
+    tracking: new Tracking(new PositionStore(db), orders),
     simulation: new Simulation(orders, clock, Math.min(1000, Math.max(100, 15_000 / settings.simSpeed))),
     sessions: new SessionService(context),
     outbox: new Outbox(context),
@@ -123,6 +135,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       60 * 60 * 1000,
       'Ya enviamos varios enlaces a este correo. Espera una hora antes de pedir otro.',
     ),
+    atomically: (work) => db.transaction(work)(),
   };
   const passwords = seedPasswordHashes(settings);
   const initialFaults = faultsFromSetting(settings.faults);

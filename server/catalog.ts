@@ -69,6 +69,10 @@ export class Catalog {
       promotions: db.prepare<[], { code: string; discount_minor: number; min_subtotal_minor: number }>(
         'SELECT code, discount_minor, min_subtotal_minor FROM promotions WHERE active = 1 ORDER BY code',
       ),
+      rate: db.prepare(
+        `UPDATE merchants SET rating = ROUND((COALESCE(rating, 0) * review_count + ?) / (review_count + 1), 1),
+           review_count = review_count + 1 WHERE id = ?`,
+      ),
       promotion: db.prepare<[string], { code: string; discount_minor: number; min_subtotal_minor: number }>(
         'SELECT code, discount_minor, min_subtotal_minor FROM promotions WHERE active = 1 AND code = ?',
       ),
@@ -98,6 +102,12 @@ export class Catalog {
 
   promotion(code: string) {
     return this.statements.promotion.get(code);
+  }
+
+  /** Counts one more review of the merchant in its rating. */
+  rate(merchantId: number, rating: number): void {
+    this.statements.rate.run(rating, merchantId);
+    this.invalidate();
   }
 
   private build() {

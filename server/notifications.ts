@@ -2,7 +2,7 @@ import { isoAt } from './context.js';
 import { newId } from './crypto.js';
 import type { Db } from './db.js';
 
-export interface NotificationRow {
+interface NotificationRow {
   id: string;
   kind: string;
   title: string;
@@ -21,7 +21,7 @@ export interface NewNotification {
   target?: string | null;
 }
 
-export function notificationRecord(row: NotificationRow) {
+function notificationRecord(row: NotificationRow) {
   return {
     id: row.id,
     kind: row.kind,
@@ -34,20 +34,50 @@ export function notificationRecord(row: NotificationRow) {
   };
 }
 
-/** Writes the notices a user reads in the app (and that a push service would announce). */
+export type NotificationRecord = ReturnType<typeof notificationRecord>;
+
+/** The notices a user reads in the app (and that a push service would announce). */
 export class Notifier {
-  private readonly insert;
+  private readonly statements;
 
   constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO notifications (id, user_id, kind, title, body, target, order_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    this.statements = {
+      insert: db.prepare(
+        `INSERT INTO notifications (id, user_id, kind, title, body, target, order_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      list: db.prepare<[number, number], NotificationRow>(
+        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?',
+      ),
+      one: db.prepare<[string, number], NotificationRow>(
+        'SELECT * FROM notifications WHERE id = ? AND user_id = ?',
+      ),
+      markRead: db.prepare(
+        'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL',
+      ),
+    };
+  }
+
+  /** The newest notices first. */
+  list(userId: number, limit: number): NotificationRecord[] {
+    return this.statements.list.all(userId, limit).map(notificationRecord);
+  }
+
+  /** A notice of this user; anybody else's is missing. */
+  find(id: string, userId: number): NotificationRecord | undefined {
+    const row = this.statements.one.get(id, userId);
+    return row && notificationRecord(row);
+  }
+
+  /** Marks a notice read once; the first reading time stays. */
+  markRead(id: string, userId: number, at: string): NotificationRecord | undefined {
+    this.statements.markRead.run(at, id, userId);
+    return this.find(id, userId);
   }
 
   notify(userId: number, at: number, notice: NewNotification): string {
     const id = newId();
-    this.insert.run(
+    this.statements.insert.run(
       id,
       userId,
       notice.kind,

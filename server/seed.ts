@@ -191,9 +191,9 @@ export function seedOrders(kelmo: Kelmo, ids: SeededIds): void {
       { restaurantId: merchantId, items, address: home },
       placedAt,
     );
-    const { row } = orders.place(ids.customerId, quote.id, placedAt);
-    for (let step = 1; step <= steps; step += 1) orders.advance(row, placedAt + step * gap);
-    return row.id;
+    const { order: placed } = orders.place(ids.customerId, quote.id, placedAt);
+    for (let step = 1; step <= steps; step += 1) orders.advance(placed, placedAt + step * gap);
+    return placed.id;
   }
 
   const [caribeno, , polloRey] = ids.merchantIds as [number, number, number];

@@ -2,15 +2,7 @@ import type { ServerContext } from './context.js';
 import { isoAt } from './context.js';
 import { deriveToken, newToken, sha256 } from './crypto.js';
 import { HttpError } from './http-error.js';
-
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  role: 'customer' | 'courier';
-  status: string;
-  password_hash: string;
-}
+import type { UserRow } from './users.js';
 
 /** Who a valid access token belongs to. */
 export interface Caller {
@@ -29,10 +21,6 @@ export interface TokenPair {
 export const SESSION_EXPIRED = 'Tu sesión expiró. Vuelve a iniciar sesión.';
 const SESSION_REVOKED = 'Tu sesión se cerró. Vuelve a iniciar sesión.';
 const REFRESH_REUSED = 'Por seguridad cerramos esta sesión. Vuelve a iniciar sesión.';
-
-export function publicUser(user: Pick<UserRow, 'id' | 'email' | 'name' | 'role' | 'status'>) {
-  return { id: user.id, role: user.role, name: user.name, email: user.email, status: user.status };
-}
 
 interface RefreshRow {
   hash: string;

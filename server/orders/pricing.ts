@@ -85,3 +85,7 @@ export function errandTotals(maxPurchaseMinor: number, distanceMeters: number): 
     totalMinor: maxPurchaseMinor + deliveryMinor + ERRAND_SERVICE_MINOR,
   };
 }
+
+export function moneyText(minor: number): string {
+  return `C$${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, '0')}`;
+}

@@ -1,66 +1,17 @@
+import { nestedAddress, publicAddress, type AddressInput } from '../addresses.js';
 import { BodyFields, integerId } from '../body.js';
 import { purchasable, type Catalog } from '../catalog.js';
 import { isoAt } from '../context.js';
 import { newId } from '../crypto.js';
-import type { Db } from '../db.js';
 import { reverseGeocode } from '../geo/index.js';
 import { HttpError, notFound } from '../http-error.js';
-import { nestedAddress, publicAddress, type AddressInput } from '../routes/address-fields.js';
-import {
-  deliveryFee,
-  errandTotals,
-  merchantTotals,
-  roadRoute,
-  type RoadRoute,
-  type Totals,
-} from './pricing.js';
+import { deliveryFee, errandTotals, merchantTotals, moneyText, roadRoute } from './pricing.js';
+import type { DeliveryRequest, OrderItem, QuoteData, QuoteStore } from './quote-store.js';
 
 export const QUOTE_TTL_MS = 10 * 60 * 1000;
 const MAX_LINES = 30;
 const MAX_QUANTITY = 20;
 const MAX_PURCHASE_MINOR = 2_000_000;
-
-export interface OrderItem {
-  productId: number | null;
-  name: string;
-  quantity: number;
-  unitMinor: number;
-  extras: { id: number; name: string; priceMinor: number }[];
-  totalMinor: number;
-}
-
-export interface DeliveryRequest {
-  pickup: AddressInput;
-  instructions: string;
-  mode: 'purchase' | 'prepaid_pickup';
-  maxPurchaseMinor: string;
-}
-
-/** What a quote fixes; an order copies it unchanged. */
-export interface QuoteData {
-  kind: 'merchant' | 'errand';
-  restaurantId: number | null;
-  restaurantName: string;
-  origin: { lat: number; lng: number };
-  items: OrderItem[];
-  address: AddressInput;
-  totals: Totals;
-  promoCode: string | null;
-  deliveryRoute: RoadRoute;
-  deliveryRequest: DeliveryRequest | null;
-}
-
-export interface QuoteRow {
-  id: string;
-  user_id: number;
-  kind: 'merchant' | 'errand';
-  merchant_id: number | null;
-  data: string;
-  total_minor: number;
-  created_at: string;
-  expires_at: number;
-  order_id: string | null;
-}
 
 const OUTSIDE = 'Esa dirección está fuera de nuestra zona de entrega en Voroz.';
 
@@ -68,29 +19,12 @@ function inTown(address: AddressInput | null, fields: BodyFields, message = OUTS
   if (address && fields.problems.length === 0 && reverseGeocode(address) === null) fields.problem(message);
 }
 
-export function moneyText(minor: number): string {
-  return `C$${Math.floor(minor / 100)}.${String(minor % 100).padStart(2, '0')}`;
-}
-
 /** Prices carts and errands on the server from the current catalogue and road distances. */
 export class Quotes {
-  private readonly statements;
-
   constructor(
-    db: Db,
+    private readonly store: QuoteStore,
     private readonly catalog: Catalog,
-  ) {
-    this.statements = {
-      insert: db.prepare(
-        `INSERT INTO quotes (id, user_id, kind, merchant_id, data, total_minor, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      promoUsed: db.prepare<[number, string], { n: number }>(
-        `SELECT COUNT(*) AS n FROM orders o JOIN quotes q ON q.id = o.quote_id
-          WHERE o.user_id = ? AND o.status <> 'CANCELLED' AND json_extract(q.data, '$.promoCode') = ?`,
-      ),
-    };
-  }
+  ) {}
 
   merchantQuote(userId: number, body: unknown, now: number) {
     const fields = new BodyFields(body);
@@ -128,7 +62,7 @@ export class Quotes {
       deliveryMinor: deliveryFee(merchant.delivery_fee_minor, deliveryRoute.distanceMeters),
       discountMinor,
     });
-    return this.store(userId, now, {
+    return this.save(userId, now, {
       kind: 'merchant',
       restaurantId: merchant.id,
       restaurantName: merchant.name,
@@ -186,7 +120,7 @@ export class Quotes {
     const from = pickup as AddressInput;
     const to = address as AddressInput;
     const deliveryRoute = roadRoute(from, to);
-    return this.store(userId, now, {
+    return this.save(userId, now, {
       kind: 'errand',
       restaurantId: null,
       restaurantName: `Delivery directo · ${from.label}`,
@@ -214,8 +148,13 @@ export class Quotes {
     });
   }
 
+  /** Ends every open quote now (journeys try an expired quote without waiting). */
+  expireAll(now: number): number {
+    return this.store.expireAll(now);
+  }
+
   /** The quote as the app reads it. */
-  static record(row: Pick<QuoteRow, 'id' | 'expires_at' | 'created_at'>, data: QuoteData) {
+  private static record(row: { id: string; created_at: string; expires_at: number }, data: QuoteData) {
     return {
       id: row.id,
       kind: data.kind,
@@ -242,18 +181,9 @@ export class Quotes {
     };
   }
 
-  private store(userId: number, now: number, data: QuoteData) {
+  private save(userId: number, now: number, data: QuoteData) {
     const row = { id: newId(), created_at: isoAt(now), expires_at: now + QUOTE_TTL_MS };
-    this.statements.insert.run(
-      row.id,
-      userId,
-      data.kind,
-      data.restaurantId,
-      JSON.stringify(data),
-      data.totals.totalMinor,
-      row.created_at,
-      row.expires_at,
-    );
+    this.store.insert({ id: row.id, userId, data, createdAt: row.created_at, expiresAt: row.expires_at });
     return Quotes.record(row, data);
   }
 
@@ -309,7 +239,7 @@ export class Quotes {
         `El código ${promotion.code} aplica a pedidos desde ${moneyText(promotion.min_subtotal_minor)} en productos.`,
       );
     }
-    if ((this.statements.promoUsed.get(userId, promotion.code)?.n ?? 0) > 0) {
+    if (this.store.promotionUsed(userId, promotion.code)) {
       throw new HttpError(422, `Ya usaste el código ${promotion.code} en otro pedido.`);
     }
     return promotion.discount_minor;

@@ -1,5 +1,5 @@
 import type { Clock } from '../context.js';
-import type { OrderStore } from './orders.js';
+import type { Orders } from './orders.js';
 
 /**
  * Drives every open order with one timer. The due times live in the database, so the timer only
@@ -9,23 +9,19 @@ export class Simulation {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
-    private readonly orders: OrderStore,
+    private readonly orders: Orders,
     private readonly clock: Clock,
     private readonly tickMs: number,
   ) {}
 
   /** Advances each order whose next step is due; returns how many moved. */
   runDue(now = this.clock.now()): number {
-    const due = this.orders.due(now);
-    for (const row of due) this.orders.advance(row, now);
-    return due.length;
+    return this.orders.advanceDue(now);
   }
 
   /** Moves every open order on by one step at once, whatever its schedule. */
   advanceAll(now = this.clock.now()): number {
-    const open = this.orders.openOrders();
-    for (const row of open) this.orders.advance(row, now);
-    return open.length;
+    return this.orders.advanceAll(now);
   }
 
   get running(): boolean {

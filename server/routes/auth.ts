@@ -5,12 +5,14 @@ import { isoAt } from '../context.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
 import { HttpError } from '../http-error.js';
 import type { Kelmo } from '../kelmo.js';
-import { publicUser, type UserRow } from '../sessions.js';
+import { publicUser, type UserRow } from '../users.js';
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const MIN_PASSWORD = 10;
 const BAD_LOGIN = 'Correo o contraseña incorrectos.';
 const WRONG_CURRENT = 'La contraseña actual no es correcta.';
+const badLogin = () => new HttpError(401, BAD_LOGIN);
+const wrongCurrent = () => new HttpError(403, WRONG_CURRENT);
 const DELETION_CONFIRMATION = 'SOLICITAR ELIMINACIÓN';
 const RECOVERY_TTL_MS = 60 * 60 * 1000;
 
@@ -34,30 +36,15 @@ const newPasswordRule = {
 };
 
 export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
-  const { db, clock, sessions, outbox, loginLimiter, recoveryLimiter, settings } = kelmo;
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insertUser = db.prepare(
-    'INSERT INTO users (email, name, role, status, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const setStatus = db.prepare('UPDATE users SET status = ? WHERE id = ?');
-  const insertRecovery = db.prepare(
-    'INSERT INTO recovery_tokens (hash, user_id, expires_at) VALUES (?, ?, ?)',
-  );
-  const findRecovery = db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
-    'SELECT user_id, expires_at, used_at FROM recovery_tokens WHERE hash = ?',
-  );
-  const useRecovery = db.prepare('UPDATE recovery_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL');
-  const insertDeletion = db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)');
+  const { clock, sessions, outbox, loginLimiter, recoveryLimiter, settings, users, atomically } = kelmo;
 
   /** Checks a password of a known account, counting failures against its e-mail. */
-  async function checkPassword(user: UserRow, password: string, message: string): Promise<void> {
+  async function checkPassword(user: UserRow, password: string, refusal: HttpError): Promise<void> {
     const key = user.email.toLowerCase();
     loginLimiter.check(key);
     if (!(await verifyPassword(password, user.password_hash))) {
       loginLimiter.fail(key);
-      throw new HttpError(message === BAD_LOGIN ? 401 : 403, message);
+      throw refusal;
     }
     loginLimiter.succeed(key);
   }
@@ -78,19 +65,24 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       throw new HttpError(403, 'Desde esta aplicación solo se pueden crear cuentas de cliente.');
     }
     const hash = await hashPassword(password);
-    if (byEmail.get(email)) {
+    if (users.byEmail(email)) {
       throw new HttpError(
         409,
         'Ya existe una cuenta con este correo. Inicia sesión o recupera tu contraseña.',
       );
     }
     const status = settings.confirmRegistration ? 'PENDING' : 'ACTIVE';
-    const id = Number(
-      insertUser.run(email, name, 'customer', status, hash, isoAt(clock.now())).lastInsertRowid,
-    );
+    const user = users.insert({
+      email,
+      name,
+      role: 'customer',
+      status,
+      passwordHash: hash,
+      createdAt: isoAt(clock.now()),
+    });
     if (settings.confirmRegistration) {
       const token = newToken();
-      insertRecovery.run(sha256(`confirm:${token}`), id, clock.now() + 7 * 24 * 3600 * 1000);
+      users.addLink(sha256(`confirm:${token}`), user.id, clock.now() + 7 * 24 * 3600 * 1000);
       const link = `${settings.publicUrl}/api/auth/confirm?token=${token}`;
       outbox.send(email, 'Confirma tu cuenta de Kelmo', `Hola ${name}, confirma tu correo: ${link}`, link);
       return reply.code(201).send({
@@ -98,7 +90,6 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
         message: 'Te enviamos un enlace para confirmar tu correo.',
       });
     }
-    const user = byId.get(id) as UserRow;
     return reply
       .code(201)
       .send({ confirmationRequired: false, user: publicUser(user), message: 'Cuenta creada.' });
@@ -106,12 +97,12 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
 
   app.get('/auth/confirm', async (request) => {
     const token = (request.query as Record<string, unknown>).token;
-    const row = typeof token === 'string' ? findRecovery.get(sha256(`confirm:${token}`)) : undefined;
-    if (!row || row.used_at !== null || row.expires_at <= clock.now()) {
+    const hash = typeof token === 'string' ? sha256(`confirm:${token}`) : null;
+    const link = hash === null ? undefined : users.usableLink(hash, clock.now());
+    if (hash === null || !link || !users.useLink(hash, clock.now())) {
       throw new HttpError(400, 'El enlace de confirmación no es válido o ya venció.');
     }
-    useRecovery.run(clock.now(), sha256(`confirm:${token as string}`));
-    setStatus.run('ACTIVE', row.user_id);
+    users.setStatus(link.user_id, 'ACTIVE');
     return { message: 'Cuenta confirmada. Ya puedes iniciar sesión.' };
   });
 
@@ -130,13 +121,13 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     fields.optionalBoolean('rememberSession', 'rememberSession debe ser verdadero o falso.');
     fields.check();
     loginLimiter.check(email);
-    const user = byEmail.get(email);
+    const user = users.byEmail(email);
     if (!user) {
       await verifyPassword(password, await dummyHash);
       loginLimiter.fail(email);
-      throw new HttpError(401, BAD_LOGIN);
+      throw badLogin();
     }
-    await checkPassword(user, password, BAD_LOGIN);
+    await checkPassword(user, password, badLogin());
     if (user.status === 'DELETION_REQUESTED') {
       throw new HttpError(
         403,
@@ -153,7 +144,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const requestId = fields.optionalText('requestId', { message: 'requestId inválido.', min: 1, max: 100 });
     fields.check();
     const pair = sessions.rotate(refreshToken, requestId);
-    const user = byId.get(pair.userId) as UserRow;
+    const user = users.account(pair.userId);
     return {
       token: pair.token,
       refreshToken: pair.refreshToken,
@@ -188,11 +179,14 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const current = fields.text('currentPassword', currentPasswordRule);
     const password = fields.text('password', newPasswordRule);
     fields.check();
-    const user = byId.get(caller.userId) as UserRow;
-    await checkPassword(user, current, WRONG_CURRENT);
+    const user = users.account(caller.userId);
+    await checkPassword(user, current, wrongCurrent());
     if (current === password) throw new HttpError(422, 'La nueva contraseña debe ser distinta de la actual.');
-    setPassword.run(await hashPassword(password), user.id);
-    sessions.revokeAll(user.id, 'password_change');
+    const passwordHash = await hashPassword(password);
+    atomically(() => {
+      users.setPassword(user.id, passwordHash);
+      sessions.revokeAll(user.id, 'password_change');
+    });
     return { message: 'Contraseña actualizada. Inicia sesión con tu nueva contraseña.' };
   });
 
@@ -207,13 +201,12 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     if (confirmation !== DELETION_CONFIRMATION) {
       throw new HttpError(422, `Escribe ${DELETION_CONFIRMATION} para confirmar.`);
     }
-    const user = byId.get(caller.userId) as UserRow;
-    await checkPassword(user, current, WRONG_CURRENT);
-    db.transaction(() => {
-      insertDeletion.run(user.id, isoAt(clock.now()));
-      setStatus.run('DELETION_REQUESTED', user.id);
+    const user = users.account(caller.userId);
+    await checkPassword(user, current, wrongCurrent());
+    atomically(() => {
+      users.requestDeletion(user.id, isoAt(clock.now()));
       sessions.revokeAll(user.id, 'deletion_request');
-    })();
+    });
     return {
       message: 'Recibimos tu solicitud de eliminación. La revisaremos y te escribiremos a tu correo.',
     };
@@ -229,10 +222,10 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     };
     recoveryLimiter.check(email);
     recoveryLimiter.fail(email);
-    const user = byEmail.get(email);
+    const user = users.byEmail(email);
     if (!user || user.status === 'DELETION_REQUESTED') return answer;
     const token = newToken();
-    insertRecovery.run(sha256(token), user.id, clock.now() + RECOVERY_TTL_MS);
+    users.addLink(sha256(token), user.id, clock.now() + RECOVERY_TTL_MS);
     // The token travels in the fragment so it never reaches a server log.
     const link = `${settings.publicUrl}/api/auth/recovery/reset#token=${token}`;
     outbox.send(
@@ -257,20 +250,18 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const password = fields.text('password', newPasswordRule);
     fields.check();
     const hash = sha256(token);
-    const row = findRecovery.get(hash);
-    if (!row || row.used_at !== null || row.expires_at <= clock.now()) {
-      throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
-    }
+    const link = users.usableLink(hash, clock.now());
+    if (!link) throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
     const passwordHash = await hashPassword(password);
-    db.transaction(() => {
+    atomically(() => {
       // Another reset with the same link may have finished while this one was hashing.
-      if (useRecovery.run(clock.now(), hash).changes === 0) {
+      if (!users.useLink(hash, clock.now())) {
         throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
       }
-      setPassword.run(passwordHash, row.user_id);
-      sessions.revokeAll(row.user_id, 'password_reset');
-    })();
-    const user = byId.get(row.user_id);
+      users.setPassword(link.user_id, passwordHash);
+      sessions.revokeAll(link.user_id, 'password_reset');
+    });
+    const user = users.find(link.user_id);
     if (user) loginLimiter.succeed(user.email.toLowerCase());
     return { message: 'Contraseña restablecida. Ya puedes iniciar sesión.' };
   });

@@ -80,18 +80,17 @@ afterEach(() => t.close());
 describe('quotes', () => {
   it('prices the cart on the server from current prices, extras, road distance and the promotion', async () => {
     const quote = (await t.post('/quotes', pizzaQuote({ promoCode: ' bienvenida ' }), ana.token)).body;
-    const distance = quote.deliveryQuote.routeDistanceMeters;
-    expect(distance).toBeGreaterThan(500);
-    const delivery = 4500 + Math.max(0, Math.ceil((distance - 2000) / 1000)) * 1000;
+    // 2194 m by road: the C$45 base covers 2 km, the started third km costs C$10.
+    expect(quote.deliveryQuote.routeDistanceMeters).toBe(2194);
     expect(quote.totals).toEqual({
       subtotalMinor: 74000,
       merchantFeeMinor: 8880,
       commissionBps: 1200,
       commissionMode: 'customer_surcharge',
-      deliveryMinor: delivery,
+      deliveryMinor: 5500,
       serviceMinor: 2220,
       discountMinor: 5000,
-      totalMinor: 74000 + 8880 + delivery + 2220 - 5000,
+      totalMinor: 85600,
     });
     expect(quote.items[0]).toMatchObject({
       name: 'Pizza de camarones',
@@ -232,9 +231,15 @@ describe('quotes', () => {
         maxPurchaseMinor: '20000',
         pickup: { label: 'Donde Don Tarvo' },
       },
-      totals: { subtotalMinor: 20000, merchantFeeMinor: 0, serviceMinor: 1000 },
+      totals: {
+        subtotalMinor: 20000,
+        merchantFeeMinor: 0,
+        deliveryMinor: 4000,
+        serviceMinor: 1000,
+        totalMinor: 25000,
+      },
+      cashDueMinor: '25000',
     });
-    expect(order.totals.totalMinor).toBe(20000 + order.totals.deliveryMinor + 1000);
   });
 
   it.each([
@@ -362,8 +367,9 @@ describe('order life', () => {
     const picked = (await t.get(`/orders/${placed.id}`, ana.token)).body;
     expect(picked.status).toBe('PICKED_UP');
     expect(picked.events.at(-1)).toEqual(expect.objectContaining({ reason: 'Compra confirmada: C$180.00.' }));
-    expect(picked.totals.subtotalMinor).toBe(18000);
-    expect(picked.cashDueMinor).toBe(String(18000 + picked.totals.deliveryMinor + 1000));
+    expect(picked.totals).toMatchObject({ subtotalMinor: 18000, totalMinor: 23000 });
+    expect(picked.items[0].totalMinor).toBe(18000);
+    expect(picked.cashDueMinor).toBe('23000');
   });
 
   it.each([1, 60])('seeds an order being prepared right now at speed %i', async (simSpeed) => {

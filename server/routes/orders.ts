@@ -2,34 +2,24 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BodyFields } from '../body.js';
 import { requireActiveCustomer, requireCaller, requireCustomer } from '../caller.js';
 import { isoAt } from '../context.js';
-import { HttpError, notFound } from '../http-error.js';
+import { HttpError } from '../http-error.js';
 import type { Kelmo } from '../kelmo.js';
-import type { OrderRow } from '../orders/orders.js';
+import type { Order } from '../orders/order-data.js';
 
 type WithId = { Params: { id: string } };
 
-export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
-  const { db, clock, quotes, orders, tracking, notifier, catalog } = kelmo;
-  const insertReview = db.prepare(
-    'INSERT INTO reviews (order_id, user_id, rating, comment, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const rateMerchant = db.prepare(
-    `UPDATE merchants SET rating = ROUND((COALESCE(rating, 0) * review_count + ?) / (review_count + 1), 1),
-       review_count = review_count + 1 WHERE id = ?`,
-  );
-  const insertCase = db.prepare(
-    "INSERT INTO support_cases (user_id, order_id, reason, status, created_at) VALUES (?, ?, ?, 'SUBMITTED', ?)",
-  );
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
-  const record = (row: OrderRow) => orders.record(row, tracking.phase(row));
+export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
+  const { clock, quotes, orders, tracking } = kelmo;
+  const record = (order: Order) => orders.record(order);
 
   /** The order for its customer, or for the courier it is assigned to. */
-  function followed(request: FastifyRequest<WithId>): OrderRow {
+  function followed(request: FastifyRequest<WithId>): Order {
     const caller = requireCaller(request);
-    if (caller.role === 'customer') return orders.own(request.params.id, caller.userId);
-    const row = orders.find(request.params.id);
-    if (!row || row.courier_id !== caller.userId) throw notFound('Ese pedido no existe.');
-    return row;
+    return caller.role === 'customer'
+      ? orders.own(request.params.id, caller.userId)
+      : orders.carried(request.params.id, caller.userId);
   }
 
   app.post('/quotes', async (request, reply) => {
@@ -47,8 +37,8 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const fields = new BodyFields(request.body);
     const quoteId = fields.id('quoteId', 'Calcula el total antes de confirmar el pedido.');
     fields.check();
-    const { row, created } = orders.place(caller.userId, quoteId, clock.now());
-    return reply.code(created ? 201 : 200).send(record(row));
+    const { order, created } = orders.place(caller.userId, quoteId, clock.now());
+    return reply.code(created ? 201 : 200).send(record(order));
   });
 
   app.get('/orders', async (request) => {
@@ -63,7 +53,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
 
   app.post<WithId>('/orders/:id/cancel', async (request) => {
     const caller = requireCustomer(request);
-    const row = orders.own(request.params.id, caller.userId);
+    const order = orders.own(request.params.id, caller.userId);
     const fields = new BodyFields(request.body);
     const reason = fields.text('reason', {
       message: 'Escribe el motivo de la cancelación.',
@@ -72,12 +62,12 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       tooLong: 'El motivo admite hasta 500 caracteres.',
     });
     fields.check();
-    return record(orders.cancel(row, reason, clock.now()));
+    return record(orders.cancel(order, reason, clock.now()));
   });
 
   app.post<WithId>('/orders/:id/review', async (request, reply) => {
     const caller = requireCustomer(request);
-    const row = orders.own(request.params.id, caller.userId);
+    const order = orders.own(request.params.id, caller.userId);
     const fields = new BodyFields(request.body);
     const rating = fields.number('rating', {
       message: 'Elige de 1 a 5 estrellas.',
@@ -85,28 +75,16 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       max: 5,
       integer: true,
     });
-    const comment = fields.optionalText('comment', {
-      message: 'El comentario admite hasta 1000 caracteres.',
-      max: 1000,
-    });
+    const comment =
+      fields.optionalText('comment', {
+        message: 'El comentario admite hasta 1000 caracteres.',
+        max: 1000,
+      }) ?? '';
     fields.check();
-    if (row.status !== 'DELIVERED') throw new HttpError(409, 'Solo puedes calificar un pedido entregado.');
-    const now = clock.now();
-    db.transaction(() => {
-      try {
-        insertReview.run(row.id, caller.userId, rating, comment ?? '', isoAt(now));
-      } catch (error) {
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
-          throw new HttpError(409, 'Ya calificaste este pedido.');
-        }
-        throw error;
-      }
-      if (row.merchant_id !== null) rateMerchant.run(rating, row.merchant_id);
-    })();
-    catalog.invalidate();
+    orders.review(order, caller.userId, rating, comment, clock.now());
     return reply
       .code(201)
-      .send({ orderId: row.id, rating, comment: comment ?? '', message: 'Gracias por tu calificación.' });
+      .send({ orderId: order.id, rating, comment, message: 'Gracias por tu calificación.' });
   });
 
   app.get<WithId>('/orders/:id/tracking', async (request) =>
@@ -119,7 +97,22 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const caller = requireCaller(request);
     if (caller.role !== 'courier')
       throw new HttpError(403, 'Solo los repartidores pueden publicar su ubicación.');
-    return tracking.publish(orders.find(request.params.id), caller.userId, request.body, clock.now());
+    const order = orders.carried(request.params.id, caller.userId);
+    const fields = new BodyFields(request.body);
+    const lat = fields.number('lat', { message: 'Latitud inválida.', min: -90, max: 90 });
+    const lng = fields.number('lng', { message: 'Longitud inválida.', min: -180, max: 180 });
+    fields.optionalNumber('accuracy', { message: 'Precisión inválida.', min: 0 });
+    const capturedText = fields.text('capturedAt', {
+      message: 'Hora de captura inválida.',
+      pattern: ISO_INSTANT,
+      max: 40,
+    });
+    const source = fields.optionalText('source', { message: 'Origen inválido.', max: 20 }) || 'gps';
+    const sequence = fields.number('sequence', { message: 'Secuencia inválida.', min: 0, integer: true });
+    const capturedAt = Date.parse(capturedText);
+    if (capturedText && Number.isNaN(capturedAt)) fields.problem('Hora de captura inválida.');
+    fields.check();
+    return tracking.publish(order, { lat, lng, source, sequence, capturedAt }, clock.now());
   });
 
   app.post('/support/cases', async (request, reply) => {
@@ -133,21 +126,12 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       tooLong: 'La descripción admite hasta 1000 caracteres.',
     });
     fields.check();
-    const row = orders.own(orderId, caller.userId);
+    const order = orders.own(orderId, caller.userId);
     const now = clock.now();
-    const id = db.transaction(() => {
-      const caseId = Number(insertCase.run(caller.userId, row.id, reason, isoAt(now)).lastInsertRowid);
-      notifier.notify(caller.userId, now, {
-        kind: 'support.case',
-        orderId: row.id,
-        title: 'Recibimos tu solicitud',
-        body: 'Soporte de Kelmo revisará tu pedido y te responderá por aquí.',
-      });
-      return caseId;
-    })();
+    const id = orders.openSupportCase(order, reason, now);
     return reply.code(201).send({
       id,
-      orderId: row.id,
+      orderId: order.id,
       reason,
       status: 'SUBMITTED',
       createdAt: isoAt(now),

@@ -21,11 +21,7 @@ export function testRoutes(app: FastifyInstance, { kelmo, faults, reset }: TestH
   app.post('/__test/advance', async () => ({ advanced: kelmo.simulation.advanceAll() }));
 
   // Lets a journey try an expired quote without waiting ten minutes.
-  app.post('/__test/expire-quotes', async () => ({
-    expired: kelmo.db
-      .prepare('UPDATE quotes SET expires_at = ? WHERE expires_at > ?')
-      .run(kelmo.clock.now(), kelmo.clock.now()).changes,
-  }));
+  app.post('/__test/expire-quotes', async () => ({ expired: kelmo.quotes.expireAll(kelmo.clock.now()) }));
 
   // Journeys that must catch an order in one state pause the clock-driven steps and use advance.
   app.post('/__test/simulation', async (request) => {

@@ -199,8 +199,9 @@ describe('OrderDetail', () => {
 
     it('reads an open order every 10 s and stops for good once it is delivered', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
-      const server = await showOrder({ status: 'IN_DELIVERY' });
+      const server = await showOrder({ status: 'IN_DELIVERY', deliveryPin: '4821' });
       expect(server.count('GET /orders/o-1')).toBe(1);
+      expect(screen.getByText('4821')).toBeInTheDocument();
       server.data.orders[0]!.status = 'DELIVERED';
       await act(() => vi.advanceTimersByTimeAsync(10_000));
       expect(await screen.findByText('¿Qué tal tu pedido?')).toBeInTheDocument();
