@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountSecurity } from './AccountSecurity';
-import { accountKit, sessionAnswer, type Routes } from './testing/account-kit';
+import { accountKit } from '../testing/account-kit';
+import { sessionAnswer, type Routes } from '../testing/kit';
 
 /** Signed in, on the profile's account block. */
 async function showEntry(config: object | null = { accountSecurity: true }, routes: Routes = {}) {

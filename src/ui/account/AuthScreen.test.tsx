@@ -2,7 +2,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthScreen } from './AuthScreen';
-import { accountKit, customer, deferred, sessionAnswer, type Routes } from './testing/account-kit';
+import { accountKit } from '../testing/account-kit';
+import { customer, deferred, sessionAnswer, type Routes } from '../testing/kit';
 
 async function showAuth(config: object | null = { accountSecurity: true }, routes: Routes = {}) {
   const kit = await accountKit(config, routes);

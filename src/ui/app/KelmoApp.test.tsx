@@ -6,7 +6,7 @@ import { AppLifecycle } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { KelmoApp } from './KelmoApp';
 import type { RootServices } from './kelmo-root';
-import { signedInApi, testUser } from './testing/signed-in-api';
+import { customer, signedInApi } from '../testing/kit';
 
 function services(api: KelmoApi): RootServices {
   return {
@@ -48,7 +48,7 @@ describe('KelmoApp routes', () => {
 
   it('moves a signed-in user on an order page to "/login" when the session ends', async () => {
     const { api } = await signedInApi((request) => {
-      if (request.path === '/me') return { status: 200, body: testUser };
+      if (request.path === '/me') return { status: 200, body: customer };
       if (request.path === '/orders/7') return { status: 200, body: { id: 7, status: 'PREPARING' } };
       return { status: 200, body: {} };
     });
@@ -68,7 +68,7 @@ describe('KelmoApp routes', () => {
   it('shows the connection banner above the page while the server is not answering', async () => {
     const { api } = await signedInApi((request) => {
       if (request.path === '/config/public') throw new Error('sin red');
-      return { status: 200, body: testUser };
+      return { status: 200, body: customer };
     });
     render(<KelmoApp services={services(api)} />);
     expect(

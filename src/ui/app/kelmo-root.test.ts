@@ -4,7 +4,7 @@ import type { FakeRequest } from '../../api/testing/fake-fetch';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { KelmoRoot } from './kelmo-root';
-import { signedInApi, testUser } from './testing/signed-in-api';
+import { customer, signedInApi } from '../testing/kit';
 
 const notificationId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -33,7 +33,7 @@ afterEach(() => {
 /** A root over a signed-in client whose server answers `/me`, the push devices and `extra`. */
 async function rootOver(push = new FakePushSource('tok-1'), extra?: (request: FakeRequest) => unknown) {
   const { api, fetch, storage } = await signedInApi(async (request) => {
-    if (request.path === '/me') return { status: 200, body: testUser };
+    if (request.path === '/me') return { status: 200, body: customer };
     const body = await extra?.(request);
     return { status: 200, body: body ?? {} };
   });
@@ -109,7 +109,7 @@ describe('KelmoRoot push messages', () => {
       }
       return undefined;
     });
-    const payload = { userId: testUser.id, notificationId };
+    const payload = { userId: customer.id, notificationId };
     push.deliver(payload);
     push.deliver(payload);
     await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido está cerca'));
@@ -123,7 +123,7 @@ describe('KelmoRoot push messages', () => {
 
   it.each([
     ['another user', { userId: 'u-2', notificationId }],
-    ['a malformed id', { userId: testUser.id, notificationId: notificationId.slice(1) }],
+    ['a malformed id', { userId: customer.id, notificationId: notificationId.slice(1) }],
   ])('ignores a message for %s', async (_name, payload) => {
     const { root, push, fetch } = await startedRoot();
     push.deliver(payload);
@@ -137,7 +137,7 @@ describe('KelmoRoot push messages', () => {
       if (request.path.startsWith('/notifications/')) throw new Error('sin red');
       return undefined;
     });
-    push.open({ userId: testUser.id, notificationId });
+    push.open({ userId: customer.id, notificationId });
     await waitFor(
       () =>
         expect(root.snackbar.current).toMatchObject({
@@ -185,7 +185,7 @@ describe('KelmoRoot foreground messages', () => {
   ])('a message of kind %s asks for %i local notifications', async (kind, local) => {
     const records = new Map([[notificationId, notice(notificationId, { kind })]]);
     const { root, push } = await startedRoot(new FakePushSource('tok-1'), noticeServer(undefined, records));
-    push.deliver({ userId: testUser.id, notificationId });
+    push.deliver({ userId: customer.id, notificationId });
     await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
     expect(push.shown).toHaveLength(local);
   });
@@ -199,7 +199,7 @@ describe('KelmoRoot foreground messages', () => {
     if (!('title' in fields)) delete (record as { title?: string }).title;
     const records = new Map([[notificationId, record]]);
     const { root, push } = await startedRoot(new FakePushSource('tok-1'), noticeServer(undefined, records));
-    push.deliver({ userId: testUser.id, notificationId });
+    push.deliver({ userId: customer.id, notificationId });
     await waitFor(() => expect(root.snackbar.current?.message).toBe('Tienes un aviso nuevo.'));
     expect(push.shown[0]?.title).toBe('Tienes un aviso nuevo.');
   });
@@ -207,11 +207,11 @@ describe('KelmoRoot foreground messages', () => {
   it('remembers the last 100 ids: the 101st evicts the first, which is then handled again', async () => {
     const { root, push, fetch } = await startedRoot(new FakePushSource('tok-1'), noticeServer());
     const reads = (id: string) => fetch.calls.filter((call) => call.path === `/notifications/${id}`).length;
-    for (let n = 1; n <= 101; n += 1) push.deliver({ userId: testUser.id, notificationId: idOf(n) });
+    for (let n = 1; n <= 101; n += 1) push.deliver({ userId: customer.id, notificationId: idOf(n) });
     await waitFor(() => expect(reads(idOf(101))).toBe(1));
 
-    push.deliver({ userId: testUser.id, notificationId: idOf(2) });
-    push.deliver({ userId: testUser.id, notificationId: idOf(1) });
+    push.deliver({ userId: customer.id, notificationId: idOf(2) });
+    push.deliver({ userId: customer.id, notificationId: idOf(1) });
     await waitFor(() => expect(reads(idOf(1))).toBe(2));
     expect(reads(idOf(2))).toBe(1);
     expect(root.snackbar.current?.action?.label).toBe('Ver');
@@ -225,27 +225,27 @@ describe('KelmoRoot foreground messages', () => {
       }
       return server(request);
     });
-    push.deliver({ userId: testUser.id, notificationId });
+    push.deliver({ userId: customer.id, notificationId });
     await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
 
     await api.logout();
     expect(root.snackbar.current).toBeNull();
 
     const registrations = fetch.calls.filter((call) => call.path === '/push/devices').length;
-    await api.login(testUser.email, 'secreto-largo');
+    await api.login(customer.email, 'secreto-largo');
     // Push starts again for the same user, and the same notification is shown again.
     await waitFor(() =>
       expect(fetch.calls.filter((call) => call.path === '/push/devices').length).toBeGreaterThan(
         registrations,
       ),
     );
-    push.deliver({ userId: testUser.id, notificationId });
+    push.deliver({ userId: customer.id, notificationId });
     await waitFor(() => expect(root.snackbar.current?.message).toBe('Tu pedido va en camino'));
   });
 });
 
 describe('KelmoRoot tapped notifications', () => {
-  const payload = { userId: testUser.id, notificationId };
+  const payload = { userId: customer.id, notificationId };
 
   it('holds a tap made before sign-in and opens it once signed in', async () => {
     const { root, api, push, router } = await startedRoot(new FakePushSource('tok-1'), noticeServer());
@@ -254,7 +254,7 @@ describe('KelmoRoot tapped notifications', () => {
     await Promise.resolve();
     expect(router.visits).not.toContain('/orders/7');
 
-    await api.login(testUser.email, 'secreto-largo');
+    await api.login(customer.email, 'secreto-largo');
     await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/7'));
     expect(root.snackbar.current).toBeNull();
   });
@@ -274,7 +274,7 @@ describe('KelmoRoot tapped notifications', () => {
     await waitFor(() => expect(router.visits).toContain('/orders/7'));
 
     await api.logout();
-    await api.login(testUser.email, 'secreto-largo');
+    await api.login(customer.email, 'secreto-largo');
     await waitFor(() => expect(router.visits.at(-1)).toBe('/'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(router.visits.filter((visit) => visit === '/orders/7')).toHaveLength(1);
@@ -297,7 +297,7 @@ describe('KelmoRoot tapped notifications', () => {
       expect(fetch.calls.some((call) => call.path === `/notifications/${notificationId}`)).toBe(true),
     );
     if (step === 'tap') {
-      push.open({ userId: testUser.id, notificationId: other });
+      push.open({ userId: customer.id, notificationId: other });
       await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/8'));
     } else {
       void root.navStack.push('page', () => null);
@@ -332,7 +332,7 @@ describe('KelmoRoot teardown', () => {
     expect(api.sessionHooks).toHaveLength(0);
     root.lifecycle.emit('hidden');
     expect(setForeground).not.toHaveBeenCalled();
-    push.deliver({ userId: testUser.id, notificationId });
+    push.deliver({ userId: customer.id, notificationId });
     expect(root.snackbar.current).toBeNull();
   });
 });

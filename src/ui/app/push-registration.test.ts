@@ -2,7 +2,7 @@ import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { PushRegistration } from './push-registration';
-import { signedInApi } from './testing/signed-in-api';
+import { signedInApi } from '../testing/kit';
 
 async function registration(token: string | null) {
   const { api, fetch } = await signedInApi();

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { RestaurantMenu } from './RestaurantMenu';
-import { customer, renderInShell, signedInApi } from './testing/commerce-fixture';
+import { customer, renderInScope, signedInApi } from '../testing/kit';
 
 const merchant = {
   id: 5,
@@ -42,7 +42,7 @@ const draftKey = `kelmo.draft.customer.${customer.id}.cart.5`;
 async function renderMenu(shown: JsonObject = merchant, seed?: string) {
   const fixture = await signedInApi(() => ({ status: 404, body: { message: 'No encontrado' } }));
   if (seed !== undefined) await fixture.storage.write(draftKey, seed);
-  const shell = renderInShell(<RestaurantMenu api={fixture.api} merchant={shown} onBack={() => undefined} />);
+  const shell = renderInScope(<RestaurantMenu api={fixture.api} merchant={shown} onBack={() => undefined} />);
   return { ...fixture, ...shell };
 }
 

@@ -8,7 +8,7 @@ import { CustomerMasthead } from './CustomerMasthead';
 import { RestaurantCard } from './RestaurantCard';
 import { RoutePreview } from './RoutePreview';
 import { StorefrontHero } from './StorefrontHero';
-import { deferred, renderInShell, signedInApi } from './testing/commerce-fixture';
+import { deferred, renderInScope, signedInApi } from '../testing/kit';
 
 const bare = { id: 8, name: 'Recién llegado', products: [] };
 
@@ -17,7 +17,7 @@ async function renderCard(merchant: JsonObject, address: JsonObject = {}) {
     status: 200,
     body: { distanceMeters: 1000, durationSeconds: 60 },
   }));
-  return renderInShell(
+  return renderInScope(
     <>
       <RestaurantCard
         merchant={merchant}
@@ -76,7 +76,7 @@ describe('RoutePreview', () => {
       return answer.promise;
     });
     const destination = { lat: 14.03, lng: -83.38 };
-    const shell = renderInShell(
+    const shell = renderInScope(
       <RoutePreview api={fixture.api} restaurantId="3" destination={destination} />,
     );
     expect(screen.getByText('Calculando trayecto…')).toBeInTheDocument();
@@ -116,7 +116,7 @@ describe('RoutePreview', () => {
     ['an empty answer', {}],
   ])('an answer with %s counts as unavailable, not as 0 km', async (_case, body) => {
     const fixture = await signedInApi(() => ({ status: 200, body }));
-    renderInShell(<RoutePreview api={fixture.api} restaurantId="3" destination={{ lat: 14, lng: -83 }} />);
+    renderInScope(<RoutePreview api={fixture.api} restaurantId="3" destination={{ lat: 14, lng: -83 }} />);
     expect(await screen.findByText('Ruta no disponible. Reintenta al abrir el pedido.')).toBeInTheDocument();
   });
 });
@@ -134,7 +134,7 @@ describe('campaign and masthead', () => {
   });
 
   it('shows the basket for groceries and the button only when it can be tapped', () => {
-    const shell = renderInShell(<CustomerCampaign onTap={null} promotion={{}} commerceType="grocery" />);
+    const shell = renderInScope(<CustomerCampaign onTap={null} promotion={{}} commerceType="grocery" />);
     expect(screen.getByTestId('ShoppingBasketRoundedIcon')).toBeInTheDocument();
     expect(screen.queryByText('Descubrir')).not.toBeInTheDocument();
     shell.rerender(<CustomerCampaign onTap={() => undefined} promotion={{}} commerceType="grocery" />);
@@ -145,7 +145,7 @@ describe('campaign and masthead', () => {
     [{}, 'Elige tu dirección'],
     [{ label: 'Trabajo', lat: 14, lng: -83 }, 'Trabajo'],
   ])('the masthead names the address %o', (address, text) => {
-    renderInShell(
+    renderInScope(
       <CustomerMasthead
         address={address}
         onChooseAddress={() => undefined}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../workspace/testing/fake-server';
-import { TestRoot, WorkspaceScope } from '../workspace/testing/WorkspaceScope';
+import { FakeServer } from '../testing/fake-server';
+import { TestRoot, TestScope } from '../testing/kit';
 import { OrderDetail } from './OrderDetail';
 
 const order = {
@@ -25,9 +25,9 @@ describe('OrderDetail', () => {
     const server = await new FakeServer({ orders: [order] }).signIn();
     server.failing.set('/orders/o-1', 'Pedido no disponible.');
     render(
-      <WorkspaceScope root={new TestRoot()}>
+      <TestScope root={new TestRoot()}>
         <OrderDetail api={server.api} orderId="o-1" />
-      </WorkspaceScope>,
+      </TestScope>,
     );
     expect(await screen.findByRole('alert')).toHaveTextContent('Pedido no disponible.');
 
@@ -45,9 +45,9 @@ describe('OrderDetail', () => {
   it('keeps the order on screen with the error above it when a later read fails', async () => {
     const server = await new FakeServer({ orders: [order] }).signIn();
     render(
-      <WorkspaceScope root={new TestRoot()}>
+      <TestScope root={new TestRoot()}>
         <OrderDetail api={server.api} orderId="o-1" />
-      </WorkspaceScope>,
+      </TestScope>,
     );
     await screen.findByRole('heading', { name: 'En camino' });
 
@@ -61,9 +61,9 @@ describe('OrderDetail', () => {
     const server = await new FakeServer({ orders: [{ ...order, ...record }] }).signIn();
     const root = new TestRoot();
     render(
-      <WorkspaceScope root={root}>
+      <TestScope root={root}>
         <OrderDetail api={server.api} orderId="o-1" />
-      </WorkspaceScope>,
+      </TestScope>,
     );
     await screen.findByText('Detalle del pedido');
     return Object.assign(server, { root });
@@ -157,9 +157,9 @@ describe('OrderDetail', () => {
       const observed: unknown[] = [];
       root.tracker.observe = (record) => observed.push(record.status);
       render(
-        <WorkspaceScope root={root}>
+        <TestScope root={root}>
           <OrderDetail api={server.api} orderId="o-1" />
-        </WorkspaceScope>,
+        </TestScope>,
       );
       const card = within(await screen.findByRole('region', { name: 'Seguimiento del pedido' }));
       expect(await card.findByText('2 min')).toBeInTheDocument();
@@ -182,9 +182,9 @@ describe('OrderDetail', () => {
       const server = await new FakeServer({ orders: [{ ...order }], ...structuredClone(followed) }).signIn();
       const root = new TestRoot();
       render(
-        <WorkspaceScope root={root}>
+        <TestScope root={root}>
           <OrderDetail api={server.api} orderId="o-1" />
-        </WorkspaceScope>,
+        </TestScope>,
       );
       await screen.findByText('2 min');
       act(() => root.lifecycle.emit('paused'));

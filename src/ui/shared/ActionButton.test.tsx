@@ -1,29 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import Logout from '@mui/icons-material/Logout';
 import { ApiFailure } from '../../api';
-import { SnackbarService } from '../base/snackbar';
-import { AppScope } from '../app/testing/AppScope';
+import { deferred, renderInScope } from '../testing/kit';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
 
-function deferred() {
-  let resolve!: (value?: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function renderButton(props: Partial<ActionButtonProps> & Pick<ActionButtonProps, 'onPressed'>) {
-  const snackbar = new SnackbarService();
-  const view = render(
-    <AppScope snackbar={snackbar}>
-      <ActionButton label="Enviar" {...props} />
-    </AppScope>,
-  );
-  return { snackbar, ...view, button: () => screen.getByRole('button', { name: /Enviar/ }) };
+  const { snackbar, rerender, view } = renderInScope(<ActionButton label="Enviar" {...props} />, {
+    snackbars: true,
+  });
+  return {
+    snackbar,
+    rerender,
+    unmount: view.unmount,
+    button: () => screen.getByRole('button', { name: /Enviar/ }),
+  };
 }
 
 afterEach(() => {
@@ -107,16 +98,14 @@ describe('ActionButton', () => {
 
   it('keeps a gap only for an icon or the spinner', async () => {
     const work = deferred();
-    const { button, rerender, snackbar } = renderButton({ onPressed: () => work.promise });
+    const { button, rerender } = renderButton({ onPressed: () => work.promise });
     expect(screen.queryByTestId('action-button-lead')).not.toBeInTheDocument();
     fireEvent.click(button());
     expect(screen.getByTestId('action-button-lead')).toContainElement(screen.getByRole('progressbar'));
     await act(async () => work.resolve());
 
     rerender(
-      <AppScope snackbar={snackbar}>
-        <ActionButton label="Enviar" icon={<Logout data-testid="icon" />} onPressed={() => work.promise} />
-      </AppScope>,
+      <ActionButton label="Enviar" icon={<Logout data-testid="icon" />} onPressed={() => work.promise} />,
     );
     expect(screen.getByTestId('action-button-lead')).toContainElement(screen.getByTestId('icon'));
   });

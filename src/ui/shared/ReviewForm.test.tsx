@@ -1,19 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakeHandler } from '../../api/testing/fake-fetch';
-import { SnackbarService } from '../base/snackbar';
-import { AppScope } from '../app/testing/AppScope';
-import { signedInApi } from '../app/testing/signed-in-api';
+import { renderInScope, signedInApi } from '../testing/kit';
 import { ReviewForm } from './ReviewForm';
 
 async function renderForm(handler?: FakeHandler, orderId = '42') {
   const { api, fetch } = await signedInApi(handler);
-  const snackbar = new SnackbarService();
-  render(
-    <AppScope snackbar={snackbar} api={api}>
-      <ReviewForm api={api} orderId={orderId} />
-    </AppScope>,
-  );
+  const { snackbar } = renderInScope(<ReviewForm api={api} orderId={orderId} />, { api, snackbars: true });
   const send = () =>
     act(async () => fireEvent.click(screen.getByRole('button', { name: 'Enviar calificación' })));
   const reviews = () => fetch.calls.filter((call) => call.path.endsWith('/review'));

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../api';
 import type { FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
 import { WorkspaceData } from './workspace-data';
 import { CustomerHome } from './CustomerHome';
-import { deferred, renderInShell, signedInApi, workspaceAnswers } from '../commerce/testing/commerce-fixture';
+import { customer, deferred, renderInScope, signedInApi } from '../testing/kit';
 
 const catalogue = {
   merchantTypes: [
@@ -62,6 +62,27 @@ const casa = {
   lng: -86.2,
 };
 
+/** The answer to every workspace list read, from one catalogue. */
+function workspaceAnswers(catalog: JsonObject, lists: { favorites: unknown[]; addresses: unknown[] }) {
+  return (request: FakeRequest): FakeResponse | null => {
+    switch (request.path) {
+      case '/me':
+        return { status: 200, body: customer };
+      case '/catalog':
+        return { status: 200, body: catalog };
+      case '/orders':
+      case '/notifications':
+        return { status: 200, body: [] };
+      case '/addresses':
+        return { status: 200, body: lists.addresses };
+      case '/favorites':
+        return { status: 200, body: lists.favorites };
+      default:
+        return null;
+    }
+  };
+}
+
 type Extra = (request: FakeRequest) => FakeResponse | Promise<FakeResponse> | null;
 
 async function renderHome(
@@ -76,7 +97,7 @@ async function renderHome(
   if (options.address) await fixture.api.saveDraft('delivery-address', options.address);
   const data = new WorkspaceData(fixture.api);
   await data.refresh();
-  const shell = renderInShell(<CustomerHome api={fixture.api} data={data} />);
+  const shell = renderInScope(<CustomerHome api={fixture.api} data={data} />);
   return { ...fixture, ...shell, data, lists };
 }
 

@@ -2,8 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { NotificationsPage } from './NotificationsPage';
-import { FakeServer } from './testing/fake-server';
-import { showPage } from './testing/WorkspaceScope';
+import { FakeServer, showPage } from '../testing/fake-server';
 
 const offerId = '3f2a9c1e-77aa-4c1d-9b1e-0123456789ab';
 

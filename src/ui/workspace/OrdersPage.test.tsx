@@ -3,8 +3,7 @@ import { useLocation } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { OrdersPage } from './OrdersPage';
-import { FakeServer } from './testing/fake-server';
-import { showPage } from './testing/WorkspaceScope';
+import { FakeServer, showPage } from '../testing/fake-server';
 
 function showOrders(orders: JsonObject[]) {
   return showPage(new FakeServer({ orders }), (data) => <OrdersPage data={data} />);

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { ProfilePage } from './ProfilePage';
-import { customer, FakeServer } from './testing/fake-server';
-import { showPage } from './testing/WorkspaceScope';
+import { FakeServer, showPage } from '../testing/fake-server';
+import { customer } from '../testing/kit';
 
 const home = { id: 'a-1', label: 'Casa', geocodedLabel: 'Calle Central 12, Voroz', reference: '' };
 const work = { id: 'a-2', label: 'Oficina', geocodedLabel: 'Avenida Norte 4', reference: 'Portón verde' };

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from './testing/fake-server';
-import { TestRoot, WorkspaceScope } from './testing/WorkspaceScope';
+import { FakeServer } from '../testing/fake-server';
+import { TestRoot, TestScope } from '../testing/kit';
 import { Workspace } from './Workspace';
 
 /** Lets answers arrive and moves the fake clock on by `ms`. */
@@ -12,9 +12,9 @@ async function settle(ms = 0) {
 async function showWorkspace(server: FakeServer) {
   const root = new TestRoot();
   const view = render(
-    <WorkspaceScope root={root}>
+    <TestScope root={root}>
       <Workspace api={server.api} />
-    </WorkspaceScope>,
+    </TestScope>,
   );
   await settle();
   return { root, ...view };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { ManualTimers } from '../../api/testing/manual-timers';
 import { CustomerHomeState, NO_ROUTES_MESSAGE, type DiscoveryData } from './customer-home-state';
-import { deferred } from '../commerce/testing/commerce-fixture';
+import { deferred } from '../testing/kit';
 
 const home = { label: 'Casa', lat: 12, lng: -86 };
 const stocked = [{ id: 1, name: 'Plato' }];

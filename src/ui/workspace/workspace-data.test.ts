@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServer } from './testing/fake-server';
+import { FakeServer } from '../testing/fake-server';
 import { WorkspaceData } from './workspace-data';
 
 const fullLoad = [

@@ -1,11 +1,8 @@
-import { KelmoApi, type JsonObject } from '../../../api';
-import {
-  fakeFetch,
-  type FakeFetch,
-  type FakeRequest,
-  type FakeResponse,
-} from '../../../api/testing/fake-fetch';
-import { MemorySessionStorage } from '../../../api/testing/memory-session-storage';
+import type { ReactNode } from 'react';
+import type { JsonObject, KelmoApi } from '../../api';
+import type { FakeFetch, FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
+import { WorkspaceData } from '../workspace/workspace-data';
+import { customer, renderInScope, sessionAnswer, testClient, TestRoot } from './kit';
 
 /** What the fake server holds; tests change it between refreshes. */
 export interface FakeData {
@@ -19,14 +16,6 @@ export interface FakeData {
   tracking: Record<string, JsonObject>;
   routes: Record<string, JsonObject>;
 }
-
-export const customer = {
-  id: 'u-1',
-  name: 'Ana',
-  email: 'ana@kelmo.test',
-  role: 'customer',
-  status: 'ACTIVE',
-};
 
 /**
  * The workspace's endpoints over in-memory data, behind a real client signed in as `customer`.
@@ -52,12 +41,7 @@ export class FakeServer {
       routes: {},
       ...data,
     };
-    this.fetch = fakeFetch((request) => this.#answer(request));
-    this.api = new KelmoApi({
-      settings: { appEnv: 'local', apiBase: 'http://kelmo.test/api' },
-      fetch: this.fetch,
-      storage: new MemorySessionStorage(),
-    });
+    ({ fetch: this.fetch, api: this.api } = testClient((request) => this.#answer(request)));
   }
 
   /** Signs the client in and forgets that exchange, so `requests()` counts only what follows. */
@@ -89,10 +73,7 @@ export class FakeServer {
 
   async #answer(request: FakeRequest): Promise<FakeResponse> {
     if (request.path === '/auth/login') {
-      return {
-        status: 200,
-        body: { token: 'access-1', refreshToken: 'refresh-1', user: { ...this.data.me } },
-      };
+      return sessionAnswer({ ...this.data.me });
     }
     if (this.#holding.has(request.path)) {
       await new Promise<void>((go) => {
@@ -157,4 +138,18 @@ export class FakeServer {
     if (method === 'GET' && path in lists) return { status: 200, body: structuredClone(lists[path]) };
     return { status: 404, body: { message: 'Recurso no encontrado.' } };
   }
+}
+
+/**
+ * Signs `server`'s client in, loads a data holder once, then shows `page` over it. Requests made
+ * up to then are forgotten, so the test counts only what the page sends.
+ */
+export async function showPage(server: FakeServer, page: (data: WorkspaceData) => ReactNode) {
+  await server.signIn();
+  const data = new WorkspaceData(server.api);
+  await data.refresh();
+  server.fetch.calls.length = 0;
+  const root = new TestRoot();
+  renderInScope(page(data), { root });
+  return { server, data, root };
 }
