@@ -53,7 +53,15 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [react(), precompress()],
   envPrefix: ['VITE_', 'APP_ENV'],
-  server: apiOrigin ? { proxy: { '/api': { target: apiOrigin, changeOrigin: false } } } : {},
+  server: apiOrigin
+    ? {
+        proxy: {
+          '/api': { target: apiOrigin, changeOrigin: false },
+          // The local map tiles, at the tile service's path on the same origin.
+          '/styles': { target: apiOrigin, changeOrigin: false },
+        },
+      }
+    : {},
   build: {
     outDir: 'dist',
     sourcemap: true,

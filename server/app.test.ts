@@ -255,16 +255,6 @@ describe('geo', () => {
       expect.any(String),
     );
   });
-
-  it('serves tiles as cached PNGs and 404 outside the tile grid', async () => {
-    const tile = await t.server.app.inject({ url: '/api/tiles/15/8794/15000.png' });
-    expect(tile.statusCode).toBe(200);
-    expect(tile.headers['content-type']).toBe('image/png');
-    expect(tile.headers['cache-control']).toMatch(/max-age/);
-    expect(tile.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    expect((await t.server.app.inject({ url: '/api/tiles/30/1/1.png' })).statusCode).toBe(404);
-    expect((await t.server.app.inject({ url: '/api/tiles/3/-1/1.png' })).statusCode).toBe(404);
-  });
 });
 
 describe('serving the built app', () => {

@@ -27,6 +27,7 @@ import { commerceRoutes } from './routes/commerce.js';
 import { geoRoutes } from './routes/geo.js';
 import { orderRoutes } from './routes/orders.js';
 import { testRoutes } from './routes/test-hooks.js';
+import { tileRoutes } from './routes/tiles.js';
 import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.js';
 import { SessionService } from './sessions.js';
 import type { Settings } from './settings.js';
@@ -230,6 +231,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     { prefix: '/api' },
   );
+  // Beside the API, at the tile service's own path, so the app's tile host can be this origin.
+  tileRoutes(app, kelmo);
 
   await app.ready();
 

@@ -8,8 +8,11 @@
  *   KELMO_REFRESH_TTL           Lifetime of a refresh token in seconds. Default 2592000 (30 days).
  *   KELMO_SIM_SPEED             Speed factor of the order simulation: 1 moves orders on in minutes, as in
  *                               a demo; 60 turns those minutes into seconds, as the journeys need. Default 1.
- *   KELMO_MAPS_TOKEN            Map tile credential handed to the app in /config/public as mapsToken.
- *                               Empty by default, so the app uses the local tiles.
+ *   KELMO_MAPS_TOKEN            Map tile credential handed to the app in /config/public as mapsToken and
+ *                               required by the local tiles at /styles/v1/…/tiles/256/{z}/{x}/{y}.
+ *                               Default "kelmo-local-tiles" (a local stand-in, not a secret).
+ *   KELMO_MAPS_OFF              "1" hands out no map credential and refuses every tile, so the app shows
+ *                               its maps without street tiles. Off by default.
  *   KELMO_CONFIRM_REGISTRATION  "1" makes registration answer confirmationRequired instead of opening an
  *                               account that can sign in at once. Off by default.
  *   KELMO_FAULTS                Fault injection, off unless set. Comma-separated entries, for example
@@ -48,6 +51,7 @@ export interface Settings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelmo-demo-2026';
+export const DEFAULT_MAPS_TOKEN = 'kelmo-local-tiles';
 
 type Env = Record<string, string | undefined>;
 
@@ -75,7 +79,7 @@ export function readSettings(env: Env = process.env): Settings {
     accessTtlSeconds: positiveNumber(env, 'KELMO_ACCESS_TTL', 900),
     refreshTtlSeconds: positiveNumber(env, 'KELMO_REFRESH_TTL', 30 * 24 * 3600),
     simSpeed: positiveNumber(env, 'KELMO_SIM_SPEED', 1),
-    mapsToken: env.KELMO_MAPS_TOKEN?.trim() ?? '',
+    mapsToken: flag(env, 'KELMO_MAPS_OFF') ? '' : env.KELMO_MAPS_TOKEN?.trim() || DEFAULT_MAPS_TOKEN,
     confirmRegistration: flag(env, 'KELMO_CONFIRM_REGISTRATION'),
     faults: env.KELMO_FAULTS?.trim() ?? '',
     testHooks: flag(env, 'KELMO_TEST_HOOKS'),

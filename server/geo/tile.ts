@@ -72,7 +72,7 @@ function loadShapes(): Shapes {
   return shapes;
 }
 
-function checkedTile(z: number, x: number, y: number): void {
+export function checkedTile(z: number, x: number, y: number): void {
   if (!Number.isInteger(z) || z < 0 || z > MAX_TILE_ZOOM) {
     throw new GeoInputError(`Nivel de zoom inválido: debe ser un entero de 0 a ${MAX_TILE_ZOOM}.`);
   }

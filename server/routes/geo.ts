@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { BodyFields, integerId } from '../body.js';
 import { requireCaller } from '../caller.js';
-import { renderTile, reverseGeocode, searchPlaces, VOROZ_CENTER } from '../geo/index.js';
+import { reverseGeocode, searchPlaces, VOROZ_CENTER } from '../geo/index.js';
 import { notFound } from '../http-error.js';
 import type { Kelmo } from '../kelmo.js';
 import { roadRoute } from '../orders/pricing.js';
-
-const TILE_CACHE_SIZE = 1024;
 
 function point(fields: BodyFields, message: string) {
   return {
@@ -60,29 +58,4 @@ export function geoRoutes(app: FastifyInstance, { catalog }: Kelmo): void {
       ? { results }
       : { results, notice: 'No encontramos ese lugar en Voroz. Marca tu entrada tocando el mapa.' };
   });
-
-  // Tiles are pure functions of their numbers: rendered once, then served from memory.
-  const tiles = new Map<string, Buffer>();
-  app.get<{ Params: { z: string; x: string; y: string } }>(
-    '/tiles/:z/:x/:y(^\\d+).png',
-    async (request, reply) => {
-      const z = integerId(request.params.z);
-      const x = integerId(request.params.x);
-      const y = integerId(request.params.y);
-      if (z === null || x === null || y === null) throw notFound('Ese mosaico del mapa no existe.');
-      const key = `${z}/${x}/${y}`;
-      let png = tiles.get(key);
-      if (!png) {
-        try {
-          png = renderTile(z, x, y);
-        } catch (error) {
-          if ((error as Error).name === 'GeoInputError') throw notFound('Ese mosaico del mapa no existe.');
-          throw error;
-        }
-        if (tiles.size >= TILE_CACHE_SIZE) tiles.delete(tiles.keys().next().value as string);
-        tiles.set(key, png);
-      }
-      return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(png);
-    },
-  );
 }

@@ -8,6 +8,11 @@ export interface BuildSettings {
   websiteHost: string;
   /** Support e-mail address shown when the website cannot be opened. */
   supportEmail: string;
+  /**
+   * Origin of the map tile service, without a trailing slash; empty for the app's own origin,
+   * where the local server renders the tiles.
+   */
+  tileHost: string;
   /** The app's own location, against which a relative API base is resolved. */
   baseLocation: string;
 }
@@ -19,6 +24,7 @@ export function buildSettings(): BuildSettings {
     apiBase: String(env.VITE_API_BASE ?? '/api'),
     websiteHost: String(env.VITE_WEBSITE_HOST ?? 'kelmo.delivery'),
     supportEmail: String(env.VITE_SUPPORT_EMAIL ?? 'soporte@kelmo.delivery'),
+    tileHost: String(env.VITE_TILE_HOST ?? '').replace(/\/+$/, ''),
     baseLocation: window.location.href,
   };
 }
