@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { placeDemoOrder, runSimulation } from './support/orders';
 import {
   advanceOrders,
-  demoCustomer,
   expect,
   seriousViolations,
   shot,
@@ -19,44 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server.stop();
 });
-
-async function pauseSimulation(request: APIRequestContext) {
-  const response = await request.post(`${server.baseURL}/api/__test/simulation`, {
-    data: { running: false },
-  });
-  expect(response.ok()).toBe(true);
-}
-
-/** Places a new order of the demo customer straight through the API and returns its id. */
-async function placeOrder(request: APIRequestContext): Promise<string> {
-  const api = `${server.baseURL}/api`;
-  const login = await request.post(`${api}/auth/login`, { data: demoCustomer });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { authorization: `Bearer ${token}` };
-  const addresses = (await (await request.get(`${api}/addresses`, { headers })).json()) as object[];
-  const catalog = (await (await request.get(`${api}/catalog`, { headers })).json()) as {
-    merchants: Array<{ id: unknown; name: string; open?: boolean; products?: Array<{ id: unknown }> }>;
-  };
-  const merchant = catalog.merchants.find((entry) => entry.name === 'Sabor Caribeño');
-  const product = merchant?.products?.[0];
-  expect(product).toBeDefined();
-  const quote = await request.post(`${api}/quotes`, {
-    headers: { ...headers, 'idempotency-key': crypto.randomUUID() },
-    data: {
-      restaurantId: merchant?.id,
-      items: [{ productId: product?.id, quantity: 1 }],
-      address: addresses[0],
-    },
-  });
-  expect(quote.ok(), await quote.text()).toBe(true);
-  const { id: quoteId } = (await quote.json()) as { id: string };
-  const order = await request.post(`${api}/orders`, {
-    headers: { ...headers, 'idempotency-key': crypto.randomUUID() },
-    data: { quoteId },
-  });
-  expect(order.ok(), await order.text()).toBe(true);
-  return String(((await order.json()) as { id: unknown }).id);
-}
 
 const card = (page: Page) => page.getByRole('region', { name: 'Seguimiento del pedido' });
 
@@ -80,8 +42,8 @@ async function openNewestOrder(page: Page, orderId: string) {
 }
 
 test('a new order followed from the list to "Entregado", then reviewed', async ({ page, request }) => {
-  await pauseSimulation(request);
-  const orderId = await placeOrder(request);
+  await runSimulation(server.baseURL, false);
+  const orderId = await placeDemoOrder(server.baseURL);
   await openNewestOrder(page, orderId);
 
   await expect(card(page).getByRole('heading')).toHaveText('Buscando repartidor');
@@ -119,8 +81,8 @@ test('a new order followed from the list to "Entregado", then reviewed', async (
 });
 
 test('the order detail of a live delivery passes the accessibility audit', async ({ page, request }) => {
-  await pauseSimulation(request);
-  const orderId = await placeOrder(request);
+  await runSimulation(server.baseURL, false);
+  const orderId = await placeDemoOrder(server.baseURL);
   for (let index = 0; index < 2; index += 1) await advanceOrders(request, server.baseURL);
   await openNewestOrder(page, orderId);
   await expect(card(page)).toContainText('UBICACIÓN ACTUALIZADA');
@@ -128,8 +90,8 @@ test('the order detail of a live delivery passes the accessibility audit', async
 });
 
 test('screenshots of the order detail with the live map in two phases', async ({ page, request }) => {
-  await pauseSimulation(request);
-  const orderId = await placeOrder(request);
+  await runSimulation(server.baseURL, false);
+  const orderId = await placeDemoOrder(server.baseURL);
   for (let index = 0; index < 2; index += 1) await advanceOrders(request, server.baseURL);
   await openNewestOrder(page, orderId);
   const sizes = [
