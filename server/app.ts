@@ -26,6 +26,7 @@ import { authRoutes } from './routes/auth.js';
 import { commerceRoutes } from './routes/commerce.js';
 import { geoRoutes } from './routes/geo.js';
 import { orderRoutes } from './routes/orders.js';
+import { pushStreamRoutes } from './routes/push-stream.js';
 import { testRoutes } from './routes/test-hooks.js';
 import { tileRoutes } from './routes/tiles.js';
 import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.js';
@@ -227,6 +228,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       orderRoutes(api, kelmo);
       accountRoutes(api, kelmo);
       geoRoutes(api, kelmo);
+      pushStreamRoutes(api, kelmo);
       if (settings.testHooks) testRoutes(api, { kelmo, faults, reset });
     },
     { prefix: '/api' },

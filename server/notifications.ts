@@ -36,9 +36,13 @@ function notificationRecord(row: NotificationRow) {
 
 export type NotificationRecord = ReturnType<typeof notificationRecord>;
 
+/** Told of each new notice: the user it is for and the record's id. */
+export type NoticeListener = (userId: number, notificationId: string) => void;
+
 /** The notices a user reads in the app (and that a push service would announce). */
 export class Notifier {
   private readonly statements;
+  private readonly listeners = new Set<NoticeListener>();
 
   constructor(db: Db) {
     this.statements = {
@@ -87,6 +91,19 @@ export class Notifier {
       notice.orderId ?? null,
       isoAt(at),
     );
+    for (const listener of this.listeners) {
+      try {
+        listener(userId, id);
+      } catch {
+        // Announcing is best effort; the notice itself is written.
+      }
+    }
     return id;
+  }
+
+  /** Listens for new notices until the returned function is called. */
+  onNotice(listener: NoticeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

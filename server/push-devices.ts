@@ -25,6 +25,9 @@ export class PushDeviceStore {
       withdraw: db.prepare(
         'UPDATE push_devices SET enabled = 0, updated_at = ? WHERE user_id = ? AND installation_id = ? AND token = ?',
       ),
+      enabledTokens: db.prepare<[number], { token: string }>(
+        'SELECT token FROM push_devices WHERE user_id = ? AND enabled = 1',
+      ),
     };
   }
 
@@ -37,5 +40,10 @@ export class PushDeviceStore {
 
   withdraw(device: Omit<DeviceRegistration, 'platform'>): void {
     this.statements.withdraw.run(device.updatedAt, device.userId, device.installationId, device.token);
+  }
+
+  /** The tokens a notice of this user is pushed to. */
+  enabledTokens(userId: number): string[] {
+    return this.statements.enabledTokens.all(userId).map((row) => row.token);
   }
 }

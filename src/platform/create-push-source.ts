@@ -1,8 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import { DevelopmentPushSource } from './development-push-source';
 import { FirebasePushSource } from './firebase-push-source';
 import { BrowserPushSource, type PushSource } from './push-source';
 
-/** The push source of the platform the app runs on. */
-export function createPushSource(): PushSource {
-  return Capacitor.isNativePlatform() ? new FirebasePushSource() : new BrowserPushSource();
+/**
+ * The push source of the platform the app runs on. `apiBase` is the client's absolute API base.
+ * The build setting is read here itself so that other builds leave the development source out.
+ */
+export function createPushSource(apiBase: string): PushSource {
+  if (Capacitor.isNativePlatform()) return new FirebasePushSource();
+  if (import.meta.env.APP_ENV === 'local') return new DevelopmentPushSource(apiBase.replace(/\/+$/, ''));
+  return new BrowserPushSource();
 }

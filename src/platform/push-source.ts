@@ -30,6 +30,18 @@ export interface PushSource {
 
 const unsubscribed: PushUnsubscribe = () => Promise.resolve();
 
+/** Adds `listener` to `listeners` until the returned function is called. */
+export function listenOn<T>(
+  listeners: Set<(value: T) => void>,
+  listener: (value: T) => void,
+): PushUnsubscribe {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    return Promise.resolve();
+  };
+}
+
 /**
  * The push source of the web build: a browser has no device token for this service, so it
  * gives none, delivers no messages, and has nothing to revoke.

@@ -1,4 +1,10 @@
-import type { LocalOrderNotification, PushPayload, PushSource, PushUnsubscribe } from '../push-source';
+import {
+  listenOn,
+  type LocalOrderNotification,
+  type PushPayload,
+  type PushSource,
+  type PushUnsubscribe,
+} from '../push-source';
 
 /** A push source driven by the test: it hands out `token` and delivers messages on demand. */
 export class FakePushSource implements PushSource {
@@ -23,15 +29,15 @@ export class FakePushSource implements PushSource {
   }
 
   onTokenChange(listener: (token: string) => void): PushUnsubscribe {
-    return subscribe(this.#tokenListeners, listener);
+    return listenOn(this.#tokenListeners, listener);
   }
 
   onForegroundMessage(listener: (payload: PushPayload) => void): PushUnsubscribe {
-    return subscribe(this.#foreground, listener);
+    return listenOn(this.#foreground, listener);
   }
 
   onOpenedNotification(listener: (payload: PushPayload) => void): PushUnsubscribe {
-    return subscribe(this.#opened, listener);
+    return listenOn(this.#opened, listener);
   }
 
   initialNotification(): Promise<PushPayload | null> {
@@ -60,12 +66,4 @@ export class FakePushSource implements PushSource {
   open(payload: PushPayload): void {
     for (const listener of [...this.#opened]) listener(payload);
   }
-}
-
-function subscribe<T>(listeners: Set<(value: T) => void>, listener: (value: T) => void): PushUnsubscribe {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    return Promise.resolve();
-  };
 }

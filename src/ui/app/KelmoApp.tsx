@@ -18,9 +18,10 @@ import { AppRoutes, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
 
 function deviceServices(role: string): RootServices {
+  const api = new KelmoApi({ settings: buildSettings(), storage: new SecureSessionStorage(), role });
   return {
-    api: new KelmoApi({ settings: buildSettings(), storage: new SecureSessionStorage(), role }),
-    pushSource: createPushSource(),
+    api,
+    pushSource: createPushSource(api.apiBase),
     lifecycle: new AppLifecycle(),
     attachLifecycle: (lifecycle) => attachLifecycle(lifecycle),
     window,
