@@ -1,7 +1,7 @@
 // Public entry of the platform-free client.
 export { ChangeNotifier } from './change-notifier';
 export { ApiFailure } from './failure';
-export { object, objects, type JsonObject } from './json';
+export { object, objects, shareJson, type JsonObject } from './json';
 export { money, decimalToMinor } from './money';
 export type { SessionStorage } from './session-storage';
 export type { ConnectionState } from './pipeline';

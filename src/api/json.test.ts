@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalJson, object, objects } from './json';
+import { canonicalJson, object, objects, shareJson } from './json';
 
 describe('object and objects', () => {
   it('copies objects and drops everything else', () => {
@@ -45,5 +45,48 @@ describe('canonicalJson', () => {
     ['undefined members left out, undefined elements null', { a: undefined, b: [undefined] }, '{"b":[null]}'],
   ])('%s', (_, value, expected) => {
     expect(canonicalJson(value)).toBe(expected);
+  });
+});
+
+describe('shareJson', () => {
+  const menu = () => ({ id: 1, name: 'Pizza', tags: ['a', 'b'], extras: [{ id: 'x', price: 1 }] });
+
+  it('gives back the previous value itself when the next one is equal', () => {
+    const previous = [menu(), { id: 2, name: 'Café', tags: [] }];
+    expect(shareJson(previous, [menu(), { tags: [], name: 'Café', id: 2 }])).toBe(previous);
+  });
+
+  it('keeps the unchanged parts and replaces the changed ones', () => {
+    const previous = [menu(), { id: 2, name: 'Café' }, { id: 3, name: 'Sushi' }];
+    const next = [{ ...menu(), name: 'Pizza grande' }, { id: 2, name: 'Café' }, { id: 3, name: 'Sushi' }];
+    const shared = shareJson(previous, next);
+    expect(shared).toEqual(next);
+    expect(shared).not.toBe(previous);
+    expect(shared[0]).not.toBe(previous[0]);
+    expect(shared[0]?.tags).toBe(previous[0]?.tags);
+    expect(shared[0]?.extras).toBe(previous[0]?.extras);
+    expect(shared[1]).toBe(previous[1]);
+    expect(shared[2]).toBe(previous[2]);
+  });
+
+  it('finds list elements by id, so an insertion leaves the others as they were', () => {
+    const previous = [{ id: 1 }, { id: 2 }];
+    const shared = shareJson(previous, [{ id: 0 }, { id: 1 }, { id: 2 }]);
+    expect(shared[1]).toBe(previous[0]);
+    expect(shared[2]).toBe(previous[1]);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a member added', { a: 1 }, { a: 1, b: 2 }],
+    ['a member removed', { a: 1, b: 2 }, { a: 1 }],
+    ['a member now undefined', { a: 1 }, { a: 1, b: undefined }],
+    ['a list shortened', [1, 2], [1]],
+    ['an object now a list', { 0: 1 }, [1]],
+    ['a number now a text', { a: 1 }, { a: '1' }],
+    ['null now an object', null, {}],
+  ])('treats %s as a change', (_, previous, next) => {
+    const shared = shareJson(previous, next);
+    expect(shared).not.toBe(previous);
+    expect(shared).toEqual(next);
   });
 });

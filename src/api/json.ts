@@ -56,3 +56,48 @@ function encodeCanonical(value: unknown, inArray: boolean): string | undefined {
 export function canonicalJson(value: unknown): string {
   return encodeCanonical(value, false) ?? 'null';
 }
+
+// Elements of a list are matched by `id` when they have one, so an insertion does not make every
+// later element look changed.
+function previousById(previous: readonly unknown[]): Map<string, unknown> {
+  const byId = new Map<string, unknown>();
+  for (const element of previous) {
+    if (isPlainObject(element) && element.id !== undefined) byId.set(textOf(element.id), element);
+  }
+  return byId;
+}
+
+/**
+ * `next` with every part that equals the same part of `previous` replaced by that part: when
+ * nothing changed, `previous` itself. Readers that compare by identity then see only what really
+ * changed.
+ */
+export function shareJson<T>(previous: unknown, next: T): T {
+  if (Object.is(previous, next)) return next;
+  if (Array.isArray(next)) {
+    if (!Array.isArray(previous)) return next;
+    const byId = previousById(previous);
+    let same = previous.length === next.length;
+    const shared = next.map((element: unknown, index) => {
+      const id = isPlainObject(element) && element.id !== undefined ? textOf(element.id) : null;
+      const match = id !== null && byId.has(id) ? byId.get(id) : previous[index];
+      const result = shareJson(match, element);
+      if (result !== previous[index]) same = false;
+      return result;
+    });
+    return (same ? previous : shared) as T;
+  }
+  if (isPlainObject(next)) {
+    if (!isPlainObject(previous)) return next;
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(previous).length;
+    const shared: JsonObject = {};
+    for (const key of keys) {
+      const result = shareJson(previous[key], next[key]);
+      if (result !== previous[key] || !(key in previous)) same = false;
+      shared[key] = result;
+    }
+    return (same ? previous : shared) as T;
+  }
+  return next;
+}

@@ -86,3 +86,32 @@ describe('lookUp', () => {
     expect(storage.keys().sort()).toEqual(before);
   });
 });
+
+describe('refreshUser', () => {
+  it('notifies and replaces the user only when "/me" answers something different', async () => {
+    const apiBase = 'http://localhost/api';
+    const storage = new MemorySessionStorage({
+      [`kelmo.session.local.${apiBase}.customer`]: JSON.stringify({ token: 't', user: { id: 4 } }),
+    });
+    let me: object = { id: 4, name: 'Ana', roles: ['customer'] };
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase },
+      storage,
+      fetch: fakeFetch(() => ({ status: 200, body: me })),
+      timers: new ManualTimers(),
+    });
+    await api.initialize();
+    const user = api.user;
+    let notified = 0;
+    api.subscribe(() => (notified += 1));
+
+    await api.refreshUser();
+    expect(api.user).toBe(user);
+    expect(notified).toBe(0);
+
+    me = { id: 4, name: 'Ana María', roles: ['customer'] };
+    await api.refreshUser();
+    expect(api.user).toEqual(me);
+    expect(notified).toBe(1);
+  });
+});

@@ -2,7 +2,7 @@ import { ChangeNotifier } from './change-notifier';
 import { Commands, type CommandOptions, type Drafts } from './commands';
 import { ApiFailure } from './failure';
 import type { FetchLike } from './exchange';
-import { object, textOf, type JsonObject } from './json';
+import { object, shareJson, textOf, type JsonObject } from './json';
 import { Pipeline, type ConnectionState, type RequestOptions } from './pipeline';
 import {
   defaultClock,
@@ -246,6 +246,9 @@ export class KelmoApi extends ChangeNotifier {
     const user = object(await this.get('/me'));
     // An answer for a session that ended meanwhile must not bring its user back.
     if (generation !== this.#session.generation) return;
+    // The same user read again changes nothing, so nothing that follows the client redraws.
+    const previous = this.#session.user;
+    if (shareJson(previous, user) === previous) return;
     this.#session.user = user;
     this.notifyListeners();
   }
