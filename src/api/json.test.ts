@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalJson, object, objects, shareJson } from './json';
+import { canonicalJson, object, objects, shareJson, type JsonObject } from './json';
 
 describe('object and objects', () => {
   it('copies objects and drops everything else', () => {
@@ -57,8 +57,12 @@ describe('shareJson', () => {
   });
 
   it('keeps the unchanged parts and replaces the changed ones', () => {
-    const previous = [menu(), { id: 2, name: 'Café' }, { id: 3, name: 'Sushi' }];
-    const next = [{ ...menu(), name: 'Pizza grande' }, { id: 2, name: 'Café' }, { id: 3, name: 'Sushi' }];
+    const previous: JsonObject[] = [menu(), { id: 2, name: 'Café' }, { id: 3, name: 'Sushi' }];
+    const next: JsonObject[] = [
+      { ...menu(), name: 'Pizza grande' },
+      { id: 2, name: 'Café' },
+      { id: 3, name: 'Sushi' },
+    ];
     const shared = shareJson(previous, next);
     expect(shared).toEqual(next);
     expect(shared).not.toBe(previous);

@@ -21,7 +21,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
 import { useNavStack, type NavStack } from '../base/nav-stack';
-import { useNotifier } from '../base/use-notifier';
+import { useSelected } from '../base/use-notifier';
 import { usePoll } from '../base/use-poll';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { CustomerHome } from './CustomerHome';
@@ -52,7 +52,10 @@ const tabs = [
  */
 export function Workspace({ api }: { api: KelmoApi }) {
   const data = useWorkspaceData(api);
-  useNotifier(data);
+  // The shell redraws for what it shows itself; each tab follows the data on its own.
+  const loading = useSelected(data, (d) => d.loading);
+  const error = useSelected(data, (d) => d.error);
+  const hasUnread = useSelected(data, (d) => d.hasUnread);
   const refresh = useCallback(() => void data.refresh(), [data]);
   usePoll(api.timers, pollPeriodMs, refresh, !data.disposed);
   const stack = useNavStack();
@@ -86,24 +89,14 @@ export function Workspace({ api }: { api: KelmoApi }) {
                     variant="dot"
                     color="error"
                     overlap="circular"
-                    invisible={!data.hasUnread}
+                    invisible={!hasUnread}
                     slotProps={{ badge: { 'data-testid': 'unread-dot' } as object }}
                   >
                     <NotificationsOutlined />
                   </Badge>
                 </IconButton>
               </Tooltip>
-              <Tooltip title="Actualizar">
-                <span>
-                  <IconButton
-                    aria-label="Actualizar"
-                    disabled={data.refreshing}
-                    onClick={() => void data.refresh()}
-                  >
-                    <Refresh />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <RefreshButton data={data} />
               <Box sx={{ width: 8 }} />
             </Toolbar>
           </AppBar>
@@ -123,7 +116,7 @@ export function Workspace({ api }: { api: KelmoApi }) {
           </Box>
         </>
       )}
-      {data.error !== null && (
+      {error !== null && (
         <Box
           role="alert"
           sx={{
@@ -148,16 +141,16 @@ export function Workspace({ api }: { api: KelmoApi }) {
               overflow: 'hidden',
             }}
           >
-            {data.error}
+            {error}
           </Box>
           <Button variant="text" size="small" onClick={() => void data.refresh()}>
             Reintentar
           </Button>
         </Box>
       )}
-      {data.refreshing && !data.loading && <LinearProgress sx={{ height: 2 }} aria-label="Actualizando" />}
+      {!loading && <RefreshBar data={data} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {data.loading ? (
+        {loading ? (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2.5 }}
           >
@@ -185,6 +178,24 @@ export function Workspace({ api }: { api: KelmoApi }) {
       </BottomNavigation>
     </Box>
   );
+}
+
+function RefreshButton({ data }: { data: WorkspaceData }) {
+  const refreshing = useSelected(data.progress, (progress) => progress.running);
+  return (
+    <Tooltip title="Actualizar">
+      <span>
+        <IconButton aria-label="Actualizar" disabled={refreshing} onClick={() => void data.refresh()}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function RefreshBar({ data }: { data: WorkspaceData }) {
+  const refreshing = useSelected(data.progress, (progress) => progress.running);
+  return refreshing ? <LinearProgress sx={{ height: 2 }} aria-label="Actualizando" /> : null;
 }
 
 function TabContent({ tab, api, data }: { tab: number; api: KelmoApi; data: WorkspaceData }) {

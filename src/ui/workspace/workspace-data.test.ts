@@ -136,6 +136,7 @@ describe('WorkspaceData.refresh', () => {
     const data = new WorkspaceData(server.api);
     let notified = 0;
     data.subscribe(() => notified++);
+    data.progress.subscribe(() => notified++);
     const running = data.refresh();
     expect(notified).toBe(1);
 
@@ -146,6 +147,94 @@ describe('WorkspaceData.refresh', () => {
 
     expect(notified).toBe(1);
     expect(server.count('GET /me')).toBe(1);
+  });
+});
+
+describe('WorkspaceData listeners', () => {
+  const town = () => ({
+    catalog: {
+      merchants: [
+        { id: 1, name: 'Pizzería Roma', products: [{ id: 'p1', name: 'Pizza' }] },
+        { id: 2, name: 'Café Central', products: [] },
+      ],
+      merchantTypes: [{ code: 'restaurant' }],
+      promotions: [{ id: 'promo' }],
+    },
+    orders: [{ id: 'o-1', status: 'PREPARING' }],
+    notifications: [{ id: 'n-1', readAt: null }],
+    addresses: [{ id: 'a-1' }],
+    favorites: [{ restaurantId: 1 }],
+  });
+  const lists = (data: WorkspaceData) => [
+    data.merchants,
+    data.merchantTypes,
+    data.promotions,
+    data.orders,
+    data.notifications,
+    data.addresses,
+    data.favorites,
+  ];
+
+  it('hears nothing from a refresh that brings the same data, and the lists stay the same objects', async () => {
+    const server = await new FakeServer(town()).signIn();
+    const data = new WorkspaceData(server.api);
+    await data.refresh();
+    const before = lists(data);
+    let notified = 0;
+    let progress = 0;
+    data.subscribe(() => notified++);
+    data.progress.subscribe(() => progress++);
+    const user = server.api.user;
+
+    await data.refresh();
+    await data.refresh();
+
+    expect(notified).toBe(0);
+    // The progress bar still shows each refresh start and end.
+    expect(progress).toBe(4);
+    lists(data).forEach((list, index) => expect(list).toBe(before[index]));
+    expect(server.api.user).toBe(user);
+    expect(server.count('GET /catalog')).toBe(3);
+  });
+
+  it('is told once of a real change, and only the changed records are new objects', async () => {
+    const server = await new FakeServer(town()).signIn();
+    const data = new WorkspaceData(server.api);
+    let notified = 0;
+    data.subscribe(() => notified++);
+    await data.refresh();
+    expect(notified).toBe(1);
+    const [merchants, , , orders] = lists(data);
+
+    server.data.orders = [{ id: 'o-1', status: 'ON_THE_WAY' }];
+    server.data.catalog = {
+      ...town().catalog,
+      merchants: [town().catalog.merchants[0], { id: 2, name: 'Café Central', products: [], open: true }],
+    };
+    await data.refresh();
+
+    expect(notified).toBe(2);
+    expect(data.orders).not.toBe(orders);
+    expect(data.merchants).not.toBe(merchants);
+    expect(data.merchants[0]).toBe(merchants?.[0]);
+    expect(data.merchants[1]).toEqual({ id: 2, name: 'Café Central', products: [], open: true });
+  });
+
+  it('is told when a failure appears or goes, not when the same failure repeats', async () => {
+    const server = await new FakeServer(town()).signIn();
+    const data = new WorkspaceData(server.api);
+    await data.refresh();
+    let notified = 0;
+    data.subscribe(() => notified++);
+
+    server.failing.set('/orders', 'Pedidos no disponibles.');
+    await data.refresh();
+    await data.refresh();
+    expect(notified).toBe(1);
+    server.failing.clear();
+    await data.refresh();
+    expect(notified).toBe(2);
+    expect(data.error).toBeNull();
   });
 });
 

@@ -1,13 +1,36 @@
 import { failureText } from '../shared/failure-text';
-import { ChangeNotifier, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { ChangeNotifier, object, objects, shareJson, type JsonObject, type KelmoApi } from '../../api';
+
+/** Whether a refresh is running, told apart from the data it brings. */
+export class RefreshProgress extends ChangeNotifier {
+  #running = false;
+
+  get running(): boolean {
+    return this.#running;
+  }
+
+  set(running: boolean): void {
+    if (this.#running === running) return;
+    this.#running = running;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.disposeNotifier();
+  }
+}
 
 /**
- * Everything the signed-in tabs list, loaded in one refresh. Lists are replaced whole on each
- * successful load and only read by the pages. A failed refresh keeps what was loaded so far and
- * records the failure's text in `error`.
+ * Everything the signed-in tabs list, loaded in one refresh. Lists are replaced on each successful
+ * load and only read by the pages; a list that came back equal stays the same object, and so does
+ * every unchanged record of a changed list, so readers can compare by identity. Listeners hear of
+ * a refresh only when it changed something they can read; that one is running is told by
+ * `progress`. A failed refresh keeps what was loaded so far and records the failure's text in
+ * `error`.
  */
 export class WorkspaceData extends ChangeNotifier {
   readonly api: KelmoApi;
+  readonly progress = new RefreshProgress();
   #merchants: JsonObject[] = [];
   #orders: JsonObject[] = [];
   #notifications: JsonObject[] = [];
@@ -16,7 +39,6 @@ export class WorkspaceData extends ChangeNotifier {
   #promotions: JsonObject[] = [];
   #merchantTypes: JsonObject[] = [];
   #loading = true;
-  #refreshing = false;
   #error: string | null = null;
   #disposed = false;
 
@@ -51,7 +73,7 @@ export class WorkspaceData extends ChangeNotifier {
     return this.#loading;
   }
   get refreshing(): boolean {
-    return this.#refreshing;
+    return this.progress.running;
   }
   /** Text of the last refresh failure; null after a successful one. */
   get error(): string | null {
@@ -71,14 +93,20 @@ export class WorkspaceData extends ChangeNotifier {
    * it. Never rejects; failures end up in `error`.
    */
   readonly refresh = async (): Promise<void> => {
-    if (this.#refreshing || this.#disposed) return;
-    this.#refreshing = true;
-    this.#emit();
+    if (this.refreshing || this.#disposed) return;
+    this.progress.set(true);
+    let changed = false;
+    // Equal lists keep their objects; anything else counts as a change to tell the listeners.
+    const keep = (previous: JsonObject[], next: JsonObject[]) => {
+      const shared = shareJson(previous, next);
+      if (shared !== previous) changed = true;
+      return shared;
+    };
     try {
       await this.api.refreshUser();
       if (object(this.api.user).status !== 'ACTIVE') {
         // Accounts that are not active only see their notices.
-        this.#notifications = objects(await this.api.get('/notifications'));
+        this.#notifications = keep(this.#notifications, objects(await this.api.get('/notifications')));
       } else {
         const [catalog, orders, notifications] = await Promise.all([
           this.api.get('/catalog'),
@@ -86,25 +114,32 @@ export class WorkspaceData extends ChangeNotifier {
           this.api.get('/notifications'),
         ]);
         const catalogObject = object(catalog);
-        this.#merchants = objects(catalogObject.merchants ?? catalogObject.restaurants);
-        this.#merchantTypes = objects(catalogObject.merchantTypes);
-        this.#promotions = objects(catalogObject.promotions);
-        this.#orders = objects(orders);
-        this.#notifications = objects(notifications);
+        this.#merchants = keep(
+          this.#merchants,
+          objects(catalogObject.merchants ?? catalogObject.restaurants),
+        );
+        this.#merchantTypes = keep(this.#merchantTypes, objects(catalogObject.merchantTypes));
+        this.#promotions = keep(this.#promotions, objects(catalogObject.promotions));
+        this.#orders = keep(this.#orders, objects(orders));
+        this.#notifications = keep(this.#notifications, objects(notifications));
         const [addresses, favorites] = await Promise.all([
           this.api.get('/addresses'),
           this.api.get('/favorites'),
         ]);
-        this.#addresses = objects(addresses);
-        this.#favorites = objects(favorites);
+        this.#addresses = keep(this.#addresses, objects(addresses));
+        this.#favorites = keep(this.#favorites, objects(favorites));
       }
+      if (this.#error !== null) changed = true;
       this.#error = null;
     } catch (failure) {
-      this.#error = failureText(failure);
+      const error = failureText(failure);
+      if (error !== this.#error) changed = true;
+      this.#error = error;
     } finally {
+      if (this.#loading) changed = true;
       this.#loading = false;
-      this.#refreshing = false;
-      this.#emit();
+      this.progress.set(false);
+      if (changed) this.#emit();
     }
   };
 
@@ -112,6 +147,7 @@ export class WorkspaceData extends ChangeNotifier {
   dispose(): void {
     this.#disposed = true;
     this.disposeNotifier();
+    this.progress.dispose();
   }
 
   #emit(): void {
