@@ -67,6 +67,23 @@ test('a new order followed from the list to "Entregado", then reviewed', async (
   await expect(card(page)).toContainText('Trayecto restante');
   await step(page, request, 'En camino');
   await expect(card(page).getByRole('heading')).toHaveText(/En camino a tu puerta|Tu repartidor está cerca/);
+  // The courier moves along the street on the map, not only the page around it.
+  const courier = card(page).getByLabel('Repartidor Kelmo en moto');
+  const map = card(page).getByTestId('geo-map');
+  const onMap = async () => {
+    const [marker, frame] = [await courier.boundingBox(), await map.boundingBox()];
+    return marker && frame ? { x: marker.x - frame.x, y: marker.y - frame.y } : null;
+  };
+  const start = await onMap();
+  await expect
+    .poll(
+      async () => {
+        const now = await onMap();
+        return start && now ? Math.hypot(now.x - start.x, now.y - start.y) : 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(2);
 
   await step(page, request, 'Entregado');
   await expect(card(page)).toBeHidden();
@@ -110,5 +127,8 @@ test('screenshots of the order detail with the live map in two phases', async ({
   for (const size of sizes) {
     await page.setViewportSize(size);
     await shot(page, `tracking-to-customer-${size.width}`);
+    await card(page).getByText('Trayecto restante').scrollIntoViewIfNeeded();
+    await shot(page, `tracking-eta-${size.width}`);
+    await page.getByRole('heading', { level: 2 }).scrollIntoViewIfNeeded();
   }
 });

@@ -8,6 +8,7 @@ import type { JsonObject, KelmoApi } from '../../api';
 import { useAppLifecycle } from '../base/lifecycle-context';
 import { useNotifier } from '../base/use-notifier';
 import { usePoll } from '../base/use-poll';
+import { GeoMap } from '../maps';
 import { brandBlue, darkAmber, ErrorBox, hairline, muted, successGreen, tint } from '../design';
 import { OrderMapState, orderMapView, type OrderMapView } from './order-map-state';
 
@@ -30,6 +31,7 @@ export function OrderMap({ api, orderId, order }: { api: KelmoApi; orderId: stri
   return (
     <Card sx={{ p: 2.5, display: 'grid', gap: 2 }} aria-label="Seguimiento del pedido" component="section">
       <Header view={view} />
+      <GeoMap api={api} points={view.points} route={view.geometry} />
       <Details view={view} />
     </Card>
   );

@@ -1,4 +1,5 @@
 import { ChangeNotifier, object, objects, type JsonObject } from '../../api';
+import type { MapPoint } from '../maps';
 import { displayText } from '../orders/order-record';
 import { vincentyMeters, type LatLng } from './geodesy';
 
@@ -144,13 +145,6 @@ function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export interface MapPointRecord {
-  lat: number;
-  lng: number;
-  label: string;
-  color: string;
-}
-
 const pointSources = [
   { key: 'restaurantLocation', label: 'Comercio', color: '#245AF2' },
   { key: 'address', label: 'Entrega', color: '#C74B2B' },
@@ -158,7 +152,7 @@ const pointSources = [
 ] as const;
 
 /** Merchant, delivery point and courier, each only when its position is known. */
-export function orderPoints(record: JsonObject): MapPointRecord[] {
+export function orderPoints(record: JsonObject): MapPoint[] {
   return pointSources.flatMap(({ key, label, color }) => {
     const position = numericPosition(record[key]);
     return position === null ? [] : [{ ...position, label, color }];
@@ -182,7 +176,7 @@ export interface OrderMapView {
   caption: string;
   title: string;
   filledBars: number;
-  points: MapPointRecord[];
+  points: MapPoint[];
   geometry: JsonObject[];
   /** Present when an assigned courier is shown. */
   courier: { name: string; note: string } | null;
