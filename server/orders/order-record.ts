@@ -14,6 +14,8 @@ export function orderRecord(order: Order, { events, review, courierName }: Order
   const { data } = order;
   return {
     id: order.id,
+    // Lets the app find the order of a confirmation whose answer it never got.
+    quoteId: order.quote_id,
     kind: order.kind,
     status: order.status,
     restaurantId: data.restaurantId,
