@@ -85,7 +85,7 @@ export function DevelopmentMap({ points }: { points: readonly MapPoint[] }) {
             points.map((point, i) => <div key={i}>{coordinateLine(point)}</div>)
           )}
         </Box>
-        <Typography sx={{ color: muted, fontSize: 10 }}>
+        <Typography sx={{ mt: '4px', color: muted, fontSize: 10 }}>
           Los puntos representan coordenadas; las líneas no son rutas de navegación.
         </Typography>
       </Box>

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import L from 'leaflet';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { JsonObject, KelmoApi } from '../../api';
+import type { ChangeNotifier, JsonObject } from '../../api';
 import { browserFrames, type FrameTicker } from '../../platform/animation-frames';
 import { openInBrowser, type OpenUrl } from '../../platform/open-url';
 import { mediaReducedMotion, type ReducedMotion } from '../../platform/reduced-motion';
@@ -26,8 +26,11 @@ import { hasDistinctPositions, rider, VOROZ, type LatLng, type MapPoint } from '
 import { COURIER_MARKER_HEIGHT, MapMarker, MARKER_WIDTH, POINT_MARKER_HEIGHT } from './MapMarker';
 
 export interface GeoMapProps {
-  /** Only `config.mapsToken` is read, on every render, so a configuration loaded later applies. */
-  api: KelmoApi;
+  /**
+   * The client (`KelmoApi`): only `config.mapsToken` is read, on every render, so a configuration
+   * loaded later applies.
+   */
+  api: ChangeNotifier & { readonly config: JsonObject };
   /** Drawn in order. The first "Repartidor" is the courier; picker mode follows the first point. */
   points: readonly MapPoint[];
   /** Route geometry: entries with numeric `lat` and `lng`; others are skipped. */
@@ -269,7 +272,7 @@ function TiledMap({
             '& .kelmo-map-marker': { background: 'none', border: 'none' },
           }}
         />
-        <Box sx={{ position: 'absolute', right: 8, bottom: 8, zIndex: 1000, textAlign: 'right' }}>
+        <Box sx={{ position: 'absolute', right: 6, bottom: 6, zIndex: 1000, textAlign: 'right' }}>
           {attributionOpen && (
             <Box
               sx={{
@@ -299,13 +302,25 @@ function TiledMap({
             </Box>
           )}
           <IconButton
-            size="small"
             aria-label="Atribución del mapa"
             aria-expanded={attributionOpen}
             onClick={() => setAttributionOpen((open) => !open)}
-            sx={{ bgcolor: 'rgba(255, 255, 255, 0.92)', '&:hover': { bgcolor: '#FFFFFF' } }}
+            // A full-size touch target around a small mark, so the map keeps its corner.
+            sx={{ p: 0, mr: '-12px', mb: '-12px', color: '#10213C', '&:hover': { bgcolor: 'transparent' } }}
           >
-            <InfoOutlined sx={{ fontSize: 18 }} />
+            <Box
+              sx={{
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                bgcolor: 'rgba(255, 255, 255, 0.85)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <InfoOutlined sx={{ fontSize: 16 }} />
+            </Box>
           </IconButton>
         </Box>
       </Box>

@@ -1,0 +1,21 @@
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * Builds the app together with the development page of the map views into `outDir`, for a
+ * server of its own (KELMO_STATIC_DIR) to serve at /map-gallery.html.
+ */
+export async function buildMapGallery(outDir: string): Promise<void> {
+  await build({
+    root,
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { index: `${root}index.html`, maps: `${root}map-gallery.html` } },
+    },
+  });
+}

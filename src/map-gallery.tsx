@@ -1,0 +1,22 @@
+// Development page of the map views against the local server (`npm run dev`, then
+// /map-gallery.html); the map journey and the animation benchmark build it next to the app.
+// Production builds only take index.html, so this never ships.
+import './ui/design/fonts';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { KelmoBlueDesign } from './ui/design/theme';
+import { MapGallery, PublicConfig } from './ui/maps/MapGallery';
+
+const config = new PublicConfig();
+void fetch('/api/config/public')
+  .then((response) => response.json())
+  .then((body: unknown) => config.set(body))
+  .catch(() => config.set({}));
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={KelmoBlueDesign.theme}>
+    <CssBaseline />
+    <MapGallery config={config} search={window.location.search} />
+  </ThemeProvider>,
+);
