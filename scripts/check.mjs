@@ -63,6 +63,9 @@ if (vitest) {
 // End-to-end journeys against the built app and the local server.
 if (step('build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) passed += 1;
 else failed += 1;
+// The Android shell: the build synced into it offline, and its generated files checked (one check).
+if (step('android shell', 'node', ['scripts/check-android.mjs'])) passed += 1;
+else failed += 1;
 if (!chromium) {
   console.log('No se encontró Chromium: instala el paquete chromium o define CHROMIUM_PATH.');
   failed += 1;
