@@ -90,7 +90,11 @@ test('a new customer browses, searches, filters, orders and sees the fastest mer
 
   // The address control writes the delivery-address draft, which survives a reload.
   await page.getByRole('button', { name: /ENTREGAR EN · VOROZ/ }).click();
-  await page.getByRole('button', { name: /Casa/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Confirma tu dirección' });
+  await picker.getByRole('textbox', { name: 'Buscar ubicación en Voroz' }).fill('parque central');
+  await picker.getByRole('button', { name: 'Parque Central, Barrio Central' }).click();
+  await picker.getByRole('textbox', { name: 'Barrio y referencia para llegar' }).fill(home.reference);
+  await picker.getByRole('button', { name: 'Entregar aquí' }).click();
   await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();
   await page.reload();
   await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();

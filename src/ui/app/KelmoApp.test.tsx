@@ -4,6 +4,7 @@ import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { FakeLocationSource } from '../../platform/testing/fake-location-source';
 import { KelmoApp } from './KelmoApp';
 import type { RootServices } from './kelmo-root';
 import { customer, signedInApi } from '../testing/kit';
@@ -12,6 +13,7 @@ function services(api: KelmoApi): RootServices {
   return {
     api,
     pushSource: new FakePushSource(),
+    locationSource: new FakeLocationSource(),
     lifecycle: new AppLifecycle(),
     attachLifecycle: () => () => {},
     window,

@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { BrowserRouter } from 'react-router';
 import { KelmoApi } from '../../api';
+import { GpsLocationSource } from '../../platform/gps-location-source';
 import { attachLifecycle } from '../../platform/lifecycle-adapter';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { createPushSource } from '../../platform/create-push-source';
@@ -13,6 +14,7 @@ import { KelmoBlueDesign } from '../design/theme';
 import { kelmoApiProvider } from '../base/api-context';
 import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from '../base/lifecycle-context';
+import { LocationSourceContext } from '../base/location-context';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { AppRoutes, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
@@ -22,6 +24,7 @@ function deviceServices(role: string): RootServices {
   return {
     api,
     pushSource: createPushSource(api.apiBase),
+    locationSource: new GpsLocationSource(),
     lifecycle: new AppLifecycle(),
     attachLifecycle: (lifecycle) => attachLifecycle(lifecycle),
     window,
@@ -46,19 +49,21 @@ export function KelmoApp({ role = 'customer', services }: { role?: string; servi
   return (
     <kelmoApiProvider.Provider value={root.api}>
       <LifecycleContext.Provider value={root.lifecycle}>
-        <SnackbarContext.Provider value={root.snackbar}>
-          <ThemeProvider theme={KelmoBlueDesign.theme}>
-            <CssBaseline />
-            {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
-            {started ? (
-              <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
-                <BrowserRouter>
-                  <AppRoutes root={root} />
-                </BrowserRouter>
-              </ReplaceLocationContext.Provider>
-            ) : null}
-          </ThemeProvider>
-        </SnackbarContext.Provider>
+        <LocationSourceContext.Provider value={root.locationSource}>
+          <SnackbarContext.Provider value={root.snackbar}>
+            <ThemeProvider theme={KelmoBlueDesign.theme}>
+              <CssBaseline />
+              {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
+              {started ? (
+                <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
+                  <BrowserRouter>
+                    <AppRoutes root={root} />
+                  </BrowserRouter>
+                </ReplaceLocationContext.Provider>
+              ) : null}
+            </ThemeProvider>
+          </SnackbarContext.Provider>
+        </LocationSourceContext.Provider>
       </LifecycleContext.Provider>
     </kelmoApiProvider.Provider>
   );

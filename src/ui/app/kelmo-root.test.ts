@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRequest } from '../../api/testing/fake-fetch';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { FakeLocationSource } from '../../platform/testing/fake-location-source';
 import { KelmoRoot } from './kelmo-root';
 import { customer, signedInApi } from '../testing/kit';
 
@@ -40,6 +41,7 @@ async function rootOver(push = new FakePushSource('tok-1'), extra?: (request: Fa
   root = new KelmoRoot({
     api,
     pushSource: push,
+    locationSource: new FakeLocationSource(),
     lifecycle: new AppLifecycle(),
     attachLifecycle: () => () => {},
     window,

@@ -8,6 +8,7 @@ import {
 } from '../../api';
 import { exitApp, onDeviceBack } from '../../platform/back-button';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
+import type { LocationSource } from '../../platform/location-source';
 import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/push-source';
 import { LayerHistory } from './layer-history';
 import { NavStack } from '../base/nav-stack';
@@ -25,6 +26,7 @@ export interface RouterPort {
 export interface RootServices {
   api: KelmoApi;
   pushSource: PushSource;
+  locationSource: LocationSource;
   lifecycle: AppLifecycle;
   /** Starts feeding `lifecycle` from the platform; returns the function that stops it. */
   attachLifecycle: (lifecycle: AppLifecycle) => () => void;
@@ -50,6 +52,7 @@ export class KelmoRoot {
   readonly navStack = new NavStack();
   readonly lifecycle: AppLifecycle;
   readonly pushSource: PushSource;
+  readonly locationSource: LocationSource;
   readonly pushRegistration: PushRegistration;
   readonly #services: RootServices;
   #layerHistory: LayerHistory | null = null;
@@ -81,6 +84,7 @@ export class KelmoRoot {
     this.api = services.api;
     this.lifecycle = services.lifecycle;
     this.pushSource = services.pushSource;
+    this.locationSource = services.locationSource;
     this.pushRegistration = new PushRegistration(this.api, this.pushSource, 'android');
     this.tracker = new CourierTracker((orderId) =>
       orderId === null

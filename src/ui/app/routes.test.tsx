@@ -4,6 +4,7 @@ import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
+import { FakeLocationSource } from '../../platform/testing/fake-location-source';
 import { KelmoApp } from './KelmoApp';
 
 // The sign-in page's code never arrives, as when the connection drops before it is fetched.
@@ -27,6 +28,7 @@ describe('a page whose code cannot be loaded', () => {
         services={{
           api,
           pushSource: new FakePushSource(),
+          locationSource: new FakeLocationSource(),
           lifecycle: new AppLifecycle(),
           attachLifecycle: () => () => {},
           window,

@@ -114,6 +114,8 @@ export interface FieldOptions {
   icon?: ReactNode;
   keyboard?: FieldKeyboard | null;
   maxLines?: number;
+  /** With `maxLines`, a field that starts this many lines tall and grows up to `maxLines`. */
+  minLines?: number;
   required?: boolean;
   validator?: FieldValidator | null;
   /** Shown as dots and offered to password managers. */
@@ -123,6 +125,8 @@ export interface FieldOptions {
   trailing?: ReactNode;
   /** Called when the keyboard's submit key is pressed in a one-line field. */
   onSubmitted?: () => void;
+  /** Called with the new text on every edit by the user. */
+  onChanged?: (text: string) => void;
   disabled?: boolean;
   autoFocus?: boolean;
 }
@@ -135,12 +139,14 @@ export function FormField({
   icon = null,
   keyboard = null,
   maxLines = 1,
+  minLines,
   required = true,
   validator = null,
   password = false,
   autoComplete,
   trailing = null,
   onSubmitted,
+  onChanged,
   disabled = false,
   autoFocus = false,
 }: FieldOptions) {
@@ -166,6 +172,7 @@ export function FormField({
   const onChange = (value: string) => {
     controller.text = value;
     if (checkedRef.current) check();
+    onChanged?.(value);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -191,8 +198,11 @@ export function FormField({
       required={false}
       type={password ? 'password' : 'text'}
       autoComplete={autoComplete}
-      // A multi-line field is `maxLines` tall from the start and scrolls past that.
-      {...(multiline && { multiline: true, rows: maxLines })}
+      // A multi-line field is `maxLines` tall from the start (or grows from `minLines`) and scrolls past that.
+      {...(multiline &&
+        (minLines === undefined
+          ? { multiline: true, rows: maxLines }
+          : { multiline: true, minRows: minLines, maxRows: maxLines }))}
       slotProps={{
         input: {
           startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,

@@ -14,10 +14,12 @@ import {
 } from '../../api/testing/fake-fetch';
 import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { FakeLocationSource } from '../../platform/testing/fake-location-source';
 import { SnackbarHost } from '../app/SnackbarHost';
 import { CourierTracker, TrackingScope } from '../app/tracking';
 import { kelmoApiProvider } from '../base/api-context';
 import { LifecycleContext } from '../base/lifecycle-context';
+import { LocationSourceContext } from '../base/location-context';
 import { NavStack, NavStackHost } from '../base/nav-stack';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { SnackbarContext, SnackbarService } from '../base/snackbar';
@@ -101,6 +103,8 @@ export class TestRoot {
   readonly stack = new NavStack();
   readonly snackbar = new SnackbarService();
   readonly tracker = new CourierTracker(async () => {});
+  /** The device location; the test answers each fix. */
+  readonly location = new FakeLocationSource();
   /** Locations the screens replaced the route with, in order. */
   readonly replaced: string[] = [];
   readonly replaceLocation = async (path: string): Promise<void> => {
@@ -128,14 +132,16 @@ export function TestScope({
     <MemoryRouter>
       <ThemeProvider theme={KelmoBlueDesign.theme}>
         <LifecycleContext.Provider value={root.lifecycle}>
-          <SnackbarContext.Provider value={root.snackbar}>
-            <ReplaceLocationContext.Provider value={root.replaceLocation}>
-              <TrackingScope.Provider value={root.tracker}>
-                <NavStackHost stack={root.stack}>{children}</NavStackHost>
-              </TrackingScope.Provider>
-              {snackbars && <SnackbarHost service={root.snackbar} />}
-            </ReplaceLocationContext.Provider>
-          </SnackbarContext.Provider>
+          <LocationSourceContext.Provider value={root.location}>
+            <SnackbarContext.Provider value={root.snackbar}>
+              <ReplaceLocationContext.Provider value={root.replaceLocation}>
+                <TrackingScope.Provider value={root.tracker}>
+                  <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                </TrackingScope.Provider>
+                {snackbars && <SnackbarHost service={root.snackbar} />}
+              </ReplaceLocationContext.Provider>
+            </SnackbarContext.Provider>
+          </LocationSourceContext.Provider>
         </LifecycleContext.Provider>
       </ThemeProvider>
     </MemoryRouter>

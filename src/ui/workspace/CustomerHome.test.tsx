@@ -204,7 +204,16 @@ describe('CustomerHome', () => {
     expect(screen.getByText('Descubre cerca de ti')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Cerca de ti' }));
-    await user.click(await screen.findByRole('button', { name: /Casa/ }));
+    const picker = await screen.findByRole('dialog', { name: 'Confirma tu dirección' });
+    await user.click(within(picker).getByRole('button', { name: 'Usar mi ubicación actual' }));
+    act(() => home.root.location.answer({ latitude: 12.1, longitude: -86.2, accuracy: 8 }));
+    await within(picker).findByText(/Ubicación encontrada/);
+    await user.type(within(picker).getByRole('textbox', { name: 'Barrio' }), 'Centro');
+    await user.type(
+      within(picker).getByRole('textbox', { name: 'Barrio y referencia para llegar' }),
+      'Portón azul',
+    );
+    await user.click(within(picker).getByRole('button', { name: 'Entregar aquí' }));
     await waitFor(() => expect(screen.getByText('Más cerca de ti')).toBeInTheDocument());
     expect(merchantNames()).toEqual(['Trattoria Sol', 'Pollo Rey', 'Café Aurora']);
     expect(await home.api.readDraft('delivery-address')).toEqual({

@@ -10,8 +10,10 @@ import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ComponentType } from 'react';
-import type { JsonObject, KelmoApi } from '../../api';
+import type { KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
+import { pickAddress } from '../addresses/AddressPicker';
+import { useLocationSource } from '../base/location-context';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
@@ -29,7 +31,6 @@ import { ALL_CATEGORIES, FAVORITES_CATEGORY, type DiscoverySort } from '../comme
 import { FilterSheet, type FilterChoice } from '../commerce/FilterSheet';
 import { RestaurantCard } from '../commerce/RestaurantCard';
 import { RestaurantMenu } from '../commerce/RestaurantMenu';
-import { SavedAddressSheet } from '../commerce/SavedAddressSheet';
 import { useWidth } from '../base/use-width';
 
 export interface CustomerHomeProps {
@@ -51,13 +52,6 @@ export function gridColumns(width: number): number {
   if (width > 750) return 3;
   if (width > 500) return 2;
   return 1;
-}
-
-// Until the full address picker exists the home offers the customer's saved addresses.
-function pickSavedAddress(stack: NavStack, data: WorkspaceData): Promise<JsonObject | undefined> {
-  return stack.push<JsonObject>('sheet', (close) => (
-    <SavedAddressSheet addresses={data.addresses} close={close} />
-  ));
 }
 
 export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecord): Promise<unknown> {
@@ -89,9 +83,15 @@ const rowSx = {
 /** The "Inicio" tab: where the customer chooses what to order and from whom. */
 export function CustomerHome({ api, data }: CustomerHomeProps) {
   const stack = useNavStack();
+  const locationSource = useLocationSource();
   const snackbar = useSnackbar();
   const [state] = useState(
-    () => new CustomerHomeState({ api, data, pickAddress: () => pickSavedAddress(stack, data) }),
+    () =>
+      new CustomerHomeState({
+        api,
+        data,
+        pickAddress: (initial) => pickAddress(stack, locationSource, api, initial),
+      }),
   );
   useEffect(() => {
     state.mount();

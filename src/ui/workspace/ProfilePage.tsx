@@ -1,3 +1,4 @@
+import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Logout from '@mui/icons-material/Logout';
@@ -16,6 +17,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { object, type JsonObject } from '../../api';
 import { AccountSecurity } from '../account/AccountSecurity';
+import { openAddressEditor } from '../addresses/AddressEditor';
+import { useLocationSource } from '../base/location-context';
 import { failureText } from '../shared/failure-text';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
@@ -34,6 +37,12 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
   const stack = useNavStack();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
+
+  const locationSource = useLocationSource();
+  const addAddress = async () => {
+    await openAddressEditor(stack, locationSource, api);
+    await data.refresh();
+  };
 
   const user = object(api.user);
   const remove = async (address: JsonObject) => {
@@ -55,9 +64,24 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
         icon={<Person />}
         trailing={<Pill text={status(user.status ?? 'ACTIVE')} color="#FFFFFF" />}
       />
-      <Typography variant="titleLarge" component="h2" sx={{ mt: 3, mb: 1.5 }}>
-        Mis direcciones
-      </Typography>
+      <Box sx={{ mt: 3, mb: 1.5, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, minWidth: 0 }}>
+          Mis direcciones
+        </Typography>
+        <Tooltip title="Guardar dirección">
+          <IconButton
+            aria-label="Guardar dirección"
+            onClick={() => void addAddress()}
+            sx={{
+              bgcolor: 'primaryContainer',
+              color: 'onPrimaryContainer',
+              '&:hover': { bgcolor: 'primaryContainer', filter: 'brightness(0.96)' },
+            }}
+          >
+            <Add />
+          </IconButton>
+        </Tooltip>
+      </Box>
       {data.addresses.length === 0 ? (
         <Typography sx={{ color: muted }}>Guarda tus lugares habituales para pedir más rápido.</Typography>
       ) : (

@@ -1,6 +1,7 @@
 // State and rules of the discovery home, kept apart from the component so that the orderings and
 // the stale-answer guard of "Entrega rápida" can be driven without rendering.
 import { ChangeNotifier, object, type JsonObject, type KelmoApi, type Timers } from '../../api';
+import { ADDRESS_DRAFT } from '../addresses/address-record';
 import { idText, isFavorite, type MerchantRecord } from '../commerce/catalog';
 import { DiscoveryOrder } from '../commerce/discovery-order';
 import {
@@ -13,7 +14,6 @@ import {
   type DiscoverySort,
 } from '../commerce/discovery';
 
-export const ADDRESS_DRAFT = 'delivery-address';
 export const ROUTE_TIME_LIMIT_MS = 10_000;
 export const NO_ROUTES_MESSAGE = 'No pudimos calcular los trayectos. Reintenta o explora todos los locales.';
 
