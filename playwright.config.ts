@@ -45,6 +45,10 @@ export default defineConfig({
       KELMO_STATIC_DIR: 'dist',
       KELMO_TEST_HOOKS: '1',
       KELMO_SIM_SPEED: '60',
+      // Every journey signs in from 127.0.0.1; the limits per address are the server tests' business.
+      KELMO_LOGIN_LIMIT: '100000',
+      KELMO_REGISTER_LIMIT: '100000',
+      KELMO_RECOVERY_LIMIT: '100000',
     },
   },
 });

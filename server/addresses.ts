@@ -25,13 +25,17 @@ export function addressFields(fields: BodyFields, pointMessage = POINT_MESSAGE):
   return {
     label,
     reference:
-      fields.optionalText('reference', { message: 'La referencia admite hasta 500 caracteres.', max: 500 }) ??
-      '',
+      fields.optionalText('reference', {
+        message: 'La referencia admite hasta 500 caracteres.',
+        multiline: true,
+        max: 500,
+      }) ?? '',
     barrio:
       fields.optionalText('barrio', { message: 'El barrio admite hasta 150 caracteres.', max: 150 }) ?? '',
     description:
       fields.optionalText('description', {
         message: 'La dirección descriptiva admite hasta 500 caracteres.',
+        multiline: true,
         max: 500,
       }) ?? '',
     lat: fields.number('lat', { message: pointMessage, min: -90, max: 90 }),

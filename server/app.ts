@@ -1,7 +1,8 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Duplex } from 'node:stream';
 import { AddressStore } from './addresses.js';
-import { AttemptLimiter } from './attempt-limiter.js';
+import { AttemptLimiter, MAX_KEYS } from './attempt-limiter.js';
 import { installCaller } from './caller.js';
 import { Catalog } from './catalog.js';
 import { systemClock, type Clock } from './context.js';
@@ -72,6 +73,28 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     socket.write(body);
   }
   socket.destroy();
+}
+
+/** Deeper bodies are refused before parsing; no request of the app nests more than a few levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text opens more than `max` arrays and objects inside each other. */
+function tooDeep(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c)
+        i += 1; // backslash: the next character is escaped
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (char === 0x7d || char === 0x5d) depth -= 1;
+  }
+  return false;
 }
 
 // JSON.parse keeps "__proto__" as a plain key; dropping it keeps later object spreads harmless.
@@ -161,6 +184,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: false,
+    // A slow or stalled body must not hold a connection for minutes: the whole request has this
+    // long, and Node looks for late ones every second instead of every thirty.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      headersTimeout: Math.min(60, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 1000,
+    },
     // Our own hook answers while stopping, so the refusal is in Spanish like every other one.
     return503OnClosing: false,
     clientErrorHandler: clientError,
@@ -179,6 +210,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    if (tooDeep(text, MAX_JSON_DEPTH)) {
+      return done(
+        new HttpError(400, 'El cuerpo de la solicitud tiene demasiados niveles anidados.'),
+        undefined,
+      );
+    }
     try {
       done(null, safeJson(text));
     } catch {
@@ -216,6 +253,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       .code(503)
       .header('connection', 'close')
       .send({ message: 'El servidor se está deteniendo. Vuelve a intentar en un momento.' });
+  });
+  // Per client address, before any body is read; the limits per account are the routes' own.
+  await app.register(rateLimit, {
+    global: false,
+    cache: MAX_KEYS,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Demasiadas solicitudes desde esta conexión. Espera ${Math.max(1, Math.ceil(context.ttl / 60_000))} min y vuelve a intentar.`,
+      ),
   });
   installFaults(app, faults);
   installCaller(app, kelmo.sessions);

@@ -9,9 +9,30 @@ interface TextRule {
   max?: number;
   /** Shown instead of `message` when only `max` is broken, where `message` speaks of something else. */
   tooLong?: string;
-  /** Trim surrounding white space first (default true). */
+  /** Trim surrounding white space first (default true). false marks a secret, taken as typed. */
   trim?: boolean;
+  /** The field is free text over several lines: newlines are allowed in it. */
+  multiline?: boolean;
   pattern?: RegExp;
+}
+
+// Control characters break logs, comparisons (a NUL ends a C string) and the screens that show them.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_BUT_NEWLINE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+export const ODD_CHARACTERS = 'Quita los caracteres de control o invisibles del texto.';
+// Half of a pair that UTF-8 cannot carry: it would be stored as something else.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Text made only of characters that show nothing: it looks empty on every screen.
+const INVISIBLE_ONLY = /^[\p{Cf}\p{Z}\s\u034f\u115f\u1160\u3164\uffa0]+$/u;
+
+/** Whether a text cannot be kept as it is. Secrets only need to survive UTF-8. */
+function textFault(value: string, rule: TextRule): boolean {
+  if (LONE_SURROGATE.test(value)) return true;
+  if (rule.trim === false) return false;
+  if ((rule.multiline ? CONTROL_BUT_NEWLINE : CONTROL).test(value)) return true;
+  return INVISIBLE_ONLY.test(value);
 }
 
 interface NumberRule {
@@ -66,6 +87,11 @@ export class BodyFields {
       return '';
     }
     const value = rule.trim === false ? raw : raw.trim();
+    if (textFault(value, rule)) {
+      // A required field's message says what it wants; an optional one's may only speak of length.
+      this.problems.push((rule.min ?? 0) > 0 ? rule.message : ODD_CHARACTERS);
+      return value;
+    }
     const tooShort = rule.min !== undefined && value.length < rule.min;
     const tooLong = rule.max !== undefined && value.length > rule.max;
     if (tooShort || (rule.pattern && !rule.pattern.test(value))) this.problems.push(rule.message);
@@ -161,7 +187,9 @@ export class BodyFields {
 
 /** Parses a path or body identifier of a row with an integer key; anything else matches nothing. */
 export function integerId(value: unknown): number | null {
-  const text = String(value ?? '').trim();
+  // Only a number or its text: String([1]) would read a list as the number in it.
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const text = String(value).trim();
   if (!/^\d{1,15}$/.test(text)) return null;
   return Number(text);
 }

@@ -14,17 +14,22 @@ const KEPT_MS = 25 * 3600 * 1000;
 const ABANDONED_MS = 60 * 1000;
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
+// Bodies are refused deeper than this when read; the bound keeps the recursion below safe anyway.
+const MAX_DEPTH = 64;
+
 /** JSON with object keys sorted at every level, so member order does not change a fingerprint. */
 export function canonicalJson(value: unknown): string {
-  return JSON.stringify(sortKeys(value)) ?? 'null';
+  return JSON.stringify(sortKeys(value, 0)) ?? 'null';
 }
 
-function sortKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sortKeys);
+function sortKeys(value: unknown, depth: number): unknown {
+  if (depth > MAX_DEPTH)
+    throw new HttpError(400, 'El cuerpo de la solicitud tiene demasiados niveles anidados.');
+  if (Array.isArray(value)) return value.map((item) => sortKeys(item, depth + 1));
   if (value && typeof value === 'object') {
     const sorted: Record<string, unknown> = {};
     for (const key of Object.keys(value).sort())
-      sorted[key] = sortKeys((value as Record<string, unknown>)[key]);
+      sorted[key] = sortKeys((value as Record<string, unknown>)[key], depth + 1);
     return sorted;
   }
   return value;

@@ -219,4 +219,7 @@ export const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Links say what they are for, so a reset can end every other recovery link of the account.
+  `ALTER TABLE recovery_tokens ADD COLUMN purpose TEXT NOT NULL DEFAULT 'recovery'
+     CHECK (purpose IN ('recovery', 'confirm'));`,
 ];

@@ -32,6 +32,13 @@
  *                               app routes). Unset: API only.
  *   KELMO_PUBLIC_URL            Address the app is reached at, used in recovery links. Default
  *                               http://127.0.0.1:PORT.
+ *   KELMO_LOGIN_LIMIT           Sign-in attempts one client address may make in 15 minutes, whatever the
+ *                               accounts. Default 30.
+ *   KELMO_REGISTER_LIMIT        Accounts one client address may create in an hour. Default 5.
+ *   KELMO_RECOVERY_LIMIT        Recovery requests and resets one client address may send in an hour.
+ *                               Default 10. The journeys raise all three: they sign in from 127.0.0.1 all day.
+ *   KELMO_REQUEST_TIMEOUT       Seconds a client may take to send a whole request, body included, before it
+ *                               is answered 408 and the connection closed. Default 30.
  */
 
 export interface Settings {
@@ -48,6 +55,10 @@ export interface Settings {
   courierPassword: string;
   staticDir: string | null;
   publicUrl: string;
+  loginLimit: number;
+  registerLimit: number;
+  recoveryLimit: number;
+  requestTimeoutSeconds: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelmo-demo-2026';
@@ -87,6 +98,10 @@ export function readSettings(env: Env = process.env): Settings {
     courierPassword: env.KELMO_COURIER_PASSWORD || DEFAULT_DEMO_PASSWORD,
     staticDir: env.KELMO_STATIC_DIR?.trim() || null,
     publicUrl: (env.KELMO_PUBLIC_URL?.trim() || `http://127.0.0.1:${port}`).replace(/\/+$/, ''),
+    loginLimit: positiveNumber(env, 'KELMO_LOGIN_LIMIT', 30),
+    registerLimit: positiveNumber(env, 'KELMO_REGISTER_LIMIT', 5),
+    recoveryLimit: positiveNumber(env, 'KELMO_RECOVERY_LIMIT', 10),
+    requestTimeoutSeconds: positiveNumber(env, 'KELMO_REQUEST_TIMEOUT', 30),
   };
 }
 

@@ -23,7 +23,10 @@ export interface NewUser {
   createdAt: string;
 }
 
-/** A single-use link (recovery or confirmation), known by the hash of its secret. */
+/** What a mailed link is for. */
+export type LinkPurpose = 'recovery' | 'confirm';
+
+/** A single-use link, known by the hash of its secret. */
 export interface LinkRow {
   user_id: number;
   expires_at: number;
@@ -37,16 +40,25 @@ export class UserStore {
   constructor(private readonly db: Db) {
     this.statements = {
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
+      // The column's case-blind collation finds the row by index; the binary comparison keeps
+      // any character after the first from being ignored.
+      byEmail: db.prepare<{ email: string }, UserRow>(
+        'SELECT * FROM users WHERE email = @email AND email = @email COLLATE BINARY',
+      ),
       insert: db.prepare(
         `INSERT INTO users (email, name, role, status, password_hash, created_at)
-         VALUES (@email, @name, @role, @status, @passwordHash, @createdAt)`,
+         VALUES (@email, @name, @role, @status, @passwordHash, @createdAt) ON CONFLICT (email) DO NOTHING`,
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       setStatus: db.prepare('UPDATE users SET status = ? WHERE id = ?'),
-      insertLink: db.prepare('INSERT INTO recovery_tokens (hash, user_id, expires_at) VALUES (?, ?, ?)'),
-      link: db.prepare<[string], LinkRow>(
-        'SELECT user_id, expires_at, used_at FROM recovery_tokens WHERE hash = ?',
+      insertLink: db.prepare(
+        'INSERT INTO recovery_tokens (hash, purpose, user_id, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      link: db.prepare<[string, LinkPurpose], LinkRow>(
+        'SELECT user_id, expires_at, used_at FROM recovery_tokens WHERE hash = ? AND purpose = ?',
+      ),
+      endLinks: db.prepare(
+        'UPDATE recovery_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL',
       ),
       useLink: db.prepare('UPDATE recovery_tokens SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
       insertDeletion: db.prepare('INSERT INTO deletion_requests (user_id, created_at) VALUES (?, ?)'),
@@ -65,12 +77,13 @@ export class UserStore {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.statements.byEmail.get(email);
+    return this.statements.byEmail.get({ email });
   }
 
-  insert(user: NewUser): UserRow {
-    const id = Number(this.statements.insert.run(user).lastInsertRowid);
-    return this.account(id);
+  /** The new account, or null when the address is taken. */
+  insert(user: NewUser): UserRow | null {
+    const result = this.statements.insert.run(user);
+    return result.changes === 0 ? null : this.account(Number(result.lastInsertRowid));
   }
 
   setPassword(userId: number, passwordHash: string): void {
@@ -81,19 +94,24 @@ export class UserStore {
     this.statements.setStatus.run(status, userId);
   }
 
-  addLink(hash: string, userId: number, expiresAt: number): void {
-    this.statements.insertLink.run(hash, userId, expiresAt);
+  addLink(hash: string, purpose: LinkPurpose, userId: number, expiresAt: number): void {
+    this.statements.insertLink.run(hash, purpose, userId, expiresAt);
   }
 
   /** A link that can still be used, or undefined. */
-  usableLink(hash: string, now: number): LinkRow | undefined {
-    const row = this.statements.link.get(hash);
+  usableLink(hash: string, purpose: LinkPurpose, now: number): LinkRow | undefined {
+    const row = this.statements.link.get(hash, purpose);
     return row && row.used_at === null && row.expires_at > now ? row : undefined;
   }
 
   /** Spends a link; false when another request spent it first. */
   useLink(hash: string, now: number): boolean {
     return this.statements.useLink.run(now, hash).changes > 0;
+  }
+
+  /** Spends every outstanding link of the account for that purpose. */
+  endLinks(userId: number, purpose: LinkPurpose, now: number): void {
+    this.statements.endLinks.run(now, userId, purpose);
   }
 
   requestDeletion(userId: number, at: string): void {

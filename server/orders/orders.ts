@@ -73,6 +73,15 @@ export class Orders {
       if (quote.expires_at <= now)
         throw new HttpError(409, 'La cotización venció. Calcula el total de nuevo y revisa el importe.');
       this.checkStillOffered(quote.data);
+      // Checked again here, in the transaction that creates the order: two quotes of one
+      // customer may both carry a single-use promotion.
+      const { promoCode } = quote.data;
+      if (promoCode && this.quotes.promotionUsed(userId, promoCode)) {
+        throw new HttpError(
+          409,
+          `Ya usaste el código ${promoCode} en otro pedido. Calcula el total de nuevo sin el código.`,
+        );
+      }
       const id = newId();
       const errand = quote.data.kind === 'errand';
       const data: OrderData = {

@@ -92,6 +92,7 @@ export class Quotes {
     );
     const instructions = fields.text('instructions', {
       message: 'Describe lo que necesitas.',
+      multiline: true,
       min: 5,
       max: 1000,
     });

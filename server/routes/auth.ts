@@ -7,7 +7,9 @@ import { HttpError } from '../http-error.js';
 import type { Kelmo } from '../kelmo.js';
 import { publicUser, type UserRow } from '../users.js';
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// No spaces, controls or invisible characters anywhere in an address.
+const EMAIL = /^[^@\s\p{C}\p{Z}]+@[^@\s\p{C}\p{Z}]+\.[^@\s\p{C}\p{Z}]+$/u;
+const PLAIN = /^[^\p{C}\p{Z}]*$/u;
 export const MIN_PASSWORD = 10;
 const BAD_LOGIN = 'Correo o contraseña incorrectos.';
 const WRONG_CURRENT = 'La contraseña actual no es correcta.';
@@ -20,6 +22,14 @@ const RECOVERY_TTL_MS = 60 * 60 * 1000;
 const dummyHash = hashPassword(newToken());
 
 const emailRule = { message: 'Escribe un correo válido.', max: 254, pattern: EMAIL };
+
+/** One spelling per address: composed Unicode, lower case. */
+function normalEmail(text: string): string {
+  return text.normalize('NFC').toLowerCase();
+}
+
+// Guesses count per account and address: a stranger locks only their own address out, never the owner.
+const guessKey = (email: string, ip: string) => `${normalEmail(email)}\n${ip}`;
 const currentPasswordRule = {
   message: 'Escribe tu contraseña actual.',
   min: 1,
@@ -37,19 +47,33 @@ const newPasswordRule = {
 
 export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   const { clock, sessions, outbox, loginLimiter, recoveryLimiter, settings, users, atomically } = kelmo;
+  const perAddress = (max: number, timeWindow: string, groupId: string) => ({
+    rateLimit: { max, timeWindow, groupId },
+  });
+  const signInLimit = perAddress(settings.loginLimit, '15 minutes', 'sign-in');
+  const registerLimit = perAddress(settings.registerLimit, '1 hour', 'register');
+  const recoveryLimit = perAddress(settings.recoveryLimit, '1 hour', 'recovery');
 
-  /** Checks a password of a known account, counting failures against its e-mail. */
-  async function checkPassword(user: UserRow, password: string, refusal: HttpError): Promise<void> {
-    const key = user.email.toLowerCase();
-    loginLimiter.check(key);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      loginLimiter.fail(key);
-      throw refusal;
-    }
+  /**
+   * Checks a password of an account (or of none, at the same cost). The attempt counts before the
+   * slow check, so guesses sent in parallel meet the limit as surely as guesses sent in a row.
+   */
+  async function checkPassword(
+    email: string,
+    user: UserRow | undefined,
+    password: string,
+    ip: string,
+    refusal: HttpError,
+  ): Promise<UserRow> {
+    const key = guessKey(email, ip);
+    loginLimiter.take(key);
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+    if (!user || !matches) throw refusal;
     loginLimiter.succeed(key);
+    return user;
   }
 
-  app.post('/auth/register', async (request, reply) => {
+  app.post('/auth/register', { config: registerLimit }, async (request, reply) => {
     const fields = new BodyFields(request.body);
     const name = fields.text('name', {
       message: 'Escribe tu nombre completo.',
@@ -57,21 +81,19 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       max: 100,
       tooLong: 'El nombre admite hasta 100 caracteres.',
     });
-    const email = fields.text('email', emailRule).toLowerCase();
+    const email = normalEmail(fields.text('email', emailRule));
     const password = fields.text('password', newPasswordRule);
     const role = fields.optionalText('role', { message: 'Rol inválido.' });
     fields.check();
     if (role !== null && role !== 'customer') {
       throw new HttpError(403, 'Desde esta aplicación solo se pueden crear cuentas de cliente.');
     }
+    const taken = () =>
+      new HttpError(409, 'Ya existe una cuenta con este correo. Inicia sesión o recupera tu contraseña.');
+    if (users.byEmail(email)) throw taken();
     const hash = await hashPassword(password);
-    if (users.byEmail(email)) {
-      throw new HttpError(
-        409,
-        'Ya existe una cuenta con este correo. Inicia sesión o recupera tu contraseña.',
-      );
-    }
     const status = settings.confirmRegistration ? 'PENDING' : 'ACTIVE';
+    // Null when a registration of the same address sent at the same time got there first.
     const user = users.insert({
       email,
       name,
@@ -80,9 +102,10 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       passwordHash: hash,
       createdAt: isoAt(clock.now()),
     });
+    if (!user) throw taken();
     if (settings.confirmRegistration) {
       const token = newToken();
-      users.addLink(sha256(`confirm:${token}`), user.id, clock.now() + 7 * 24 * 3600 * 1000);
+      users.addLink(sha256(`confirm:${token}`), 'confirm', user.id, clock.now() + 7 * 24 * 3600 * 1000);
       const link = `${settings.publicUrl}/api/auth/confirm?token=${token}`;
       outbox.send(email, 'Confirma tu cuenta de Kelmo', `Hola ${name}, confirma tu correo: ${link}`, link);
       return reply.code(201).send({
@@ -98,7 +121,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   app.get('/auth/confirm', async (request) => {
     const token = (request.query as Record<string, unknown>).token;
     const hash = typeof token === 'string' ? sha256(`confirm:${token}`) : null;
-    const link = hash === null ? undefined : users.usableLink(hash, clock.now());
+    const link = hash === null ? undefined : users.usableLink(hash, 'confirm', clock.now());
     if (hash === null || !link || !users.useLink(hash, clock.now())) {
       throw new HttpError(400, 'El enlace de confirmación no es válido o ya venció.');
     }
@@ -108,9 +131,11 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
 
   // Answers carry fresh secrets, which the idempotency store must not keep; a repeated login
   // simply opens another session.
-  app.post('/auth/login', { config: { idempotency: false } }, async (request) => {
+  app.post('/auth/login', { config: { idempotency: false, ...signInLimit } }, async (request) => {
     const fields = new BodyFields(request.body);
-    const email = fields.text('email', { message: 'Escribe tu correo electrónico.', max: 254 }).toLowerCase();
+    const email = normalEmail(
+      fields.text('email', { message: 'Escribe tu correo electrónico.', max: 254, pattern: PLAIN }),
+    );
     const password = fields.text('password', {
       message: 'Escribe tu contraseña.',
       min: 1,
@@ -120,14 +145,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     });
     fields.optionalBoolean('rememberSession', 'rememberSession debe ser verdadero o falso.');
     fields.check();
-    loginLimiter.check(email);
-    const user = users.byEmail(email);
-    if (!user) {
-      await verifyPassword(password, await dummyHash);
-      loginLimiter.fail(email);
-      throw badLogin();
-    }
-    await checkPassword(user, password, badLogin());
+    const user = await checkPassword(email, users.byEmail(email), password, request.ip, badLogin());
     if (user.status === 'DELETION_REQUESTED') {
       throw new HttpError(
         403,
@@ -180,11 +198,12 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const password = fields.text('password', newPasswordRule);
     fields.check();
     const user = users.account(caller.userId);
-    await checkPassword(user, current, wrongCurrent());
+    await checkPassword(user.email, user, current, request.ip, wrongCurrent());
     if (current === password) throw new HttpError(422, 'La nueva contraseña debe ser distinta de la actual.');
     const passwordHash = await hashPassword(password);
     atomically(() => {
       users.setPassword(user.id, passwordHash);
+      users.endLinks(user.id, 'recovery', clock.now());
       sessions.revokeAll(user.id, 'password_change');
     });
     return { message: 'Contraseña actualizada. Inicia sesión con tu nueva contraseña.' };
@@ -202,9 +221,10 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
       throw new HttpError(422, `Escribe ${DELETION_CONFIRMATION} para confirmar.`);
     }
     const user = users.account(caller.userId);
-    await checkPassword(user, current, wrongCurrent());
+    await checkPassword(user.email, user, current, request.ip, wrongCurrent());
     atomically(() => {
       users.requestDeletion(user.id, isoAt(clock.now()));
+      users.endLinks(user.id, 'recovery', clock.now());
       sessions.revokeAll(user.id, 'deletion_request');
     });
     return {
@@ -213,19 +233,18 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   });
 
   // Same answer whether the address exists or not, so it cannot be used to find accounts.
-  app.post('/auth/recovery/request', async (request) => {
+  app.post('/auth/recovery/request', { config: recoveryLimit }, async (request) => {
     const fields = new BodyFields(request.body);
-    const email = fields.text('email', emailRule).toLowerCase();
+    const email = normalEmail(fields.text('email', emailRule));
     fields.check();
     const answer = {
       message: 'Si el correo está registrado, te enviamos un enlace para restablecer tu contraseña.',
     };
-    recoveryLimiter.check(email);
-    recoveryLimiter.fail(email);
+    recoveryLimiter.take(guessKey(email, request.ip));
     const user = users.byEmail(email);
     if (!user || user.status === 'DELETION_REQUESTED') return answer;
     const token = newToken();
-    users.addLink(sha256(token), user.id, clock.now() + RECOVERY_TTL_MS);
+    users.addLink(sha256(token), 'recovery', user.id, clock.now() + RECOVERY_TTL_MS);
     // The token travels in the fragment so it never reaches a server log.
     const link = `${settings.publicUrl}/api/auth/recovery/reset#token=${token}`;
     outbox.send(
@@ -241,7 +260,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     reply.type('text/html; charset=utf-8').send(RESET_PAGE),
   );
 
-  app.post('/auth/recovery/reset', async (request) => {
+  app.post('/auth/recovery/reset', { config: recoveryLimit }, async (request) => {
     const fields = new BodyFields(request.body);
     const token = fields.text('token', {
       message: 'El enlace de recuperación no es válido o ya venció.',
@@ -250,7 +269,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const password = fields.text('password', newPasswordRule);
     fields.check();
     const hash = sha256(token);
-    const link = users.usableLink(hash, clock.now());
+    const link = users.usableLink(hash, 'recovery', clock.now());
     if (!link) throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
     const passwordHash = await hashPassword(password);
     atomically(() => {
@@ -259,10 +278,12 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
         throw new HttpError(400, 'El enlace de recuperación no es válido o ya venció.');
       }
       users.setPassword(link.user_id, passwordHash);
+      // Every other link of the account dies with the old password.
+      users.endLinks(link.user_id, 'recovery', clock.now());
       sessions.revokeAll(link.user_id, 'password_reset');
     });
     const user = users.find(link.user_id);
-    if (user) loginLimiter.succeed(user.email.toLowerCase());
+    if (user) loginLimiter.forgetAll(guessKey(user.email, ''));
     return { message: 'Contraseña restablecida. Ya puedes iniciar sesión.' };
   });
 }

@@ -49,9 +49,12 @@ export function geoRoutes(app: FastifyInstance, { catalog }: Kelmo): void {
     requireCaller(request);
     const fields = new BodyFields(request.body);
     const query = fields.text('query', { message: 'Escribe qué lugar buscas.', min: 1, max: 150 });
-    const near = fields.has('near')
-      ? point(new BodyFields(fields.raw('near')), 'Coordenadas inválidas.')
-      : VOROZ_CENTER;
+    let near = VOROZ_CENTER;
+    if (fields.has('near')) {
+      const inner = new BodyFields(fields.object('near', 'Coordenadas inválidas.'));
+      near = point(inner, 'Coordenadas inválidas.');
+      for (const problem of inner.problems) fields.problem(problem);
+    }
     fields.check();
     const results = searchPlaces(query, near, 8);
     return results.length > 0

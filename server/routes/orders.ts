@@ -57,6 +57,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const fields = new BodyFields(request.body);
     const reason = fields.text('reason', {
       message: 'Escribe el motivo de la cancelación.',
+      multiline: true,
       min: 1,
       max: 500,
       tooLong: 'El motivo admite hasta 500 caracteres.',
@@ -78,6 +79,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const comment =
       fields.optionalText('comment', {
         message: 'El comentario admite hasta 1000 caracteres.',
+        multiline: true,
         max: 1000,
       }) ?? '';
     fields.check();
@@ -121,6 +123,7 @@ export function orderRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     const orderId = fields.id('orderId', 'Indica el pedido de la incidencia.');
     const reason = fields.text('reason', {
       message: 'Describe la incidencia con al menos cinco caracteres.',
+      multiline: true,
       min: 5,
       max: 1000,
       tooLong: 'La descripción admite hasta 1000 caracteres.',

@@ -49,11 +49,17 @@ export class TestServer {
   async request(
     method: InjectOptions['method'],
     url: string,
-    { token, body, headers = {} }: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+    {
+      token,
+      body,
+      headers = {},
+      ip,
+    }: { token?: string; body?: unknown; headers?: Record<string, string>; ip?: string } = {},
   ): Promise<Answer> {
     const response = await this.server.app.inject({
       method,
       url: `/api${url}`,
+      ...(ip ? { remoteAddress: ip } : {}),
       headers: {
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
         ...(token ? { authorization: `Bearer ${token}` } : {}),
