@@ -5,7 +5,7 @@ import { ApiFailure, KelmoApi, object, objects } from '../src/api/index';
 import { MemorySessionStorage } from '../src/api/testing/memory-session-storage';
 import { buildServer, type KelmoServer } from './app.js';
 import { demoAddresses } from './seed-data.js';
-import { testSettings } from './settings.js';
+import { DEFAULT_MAPS_TOKEN, testSettings } from './settings.js';
 
 let server: KelmoServer;
 let api: KelmoApi;
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 it('signs in, reads the workspace, quotes and places an order, rotating tokens on the way', async () => {
-  expect(api.config).toEqual({ accountSecurity: true, mapsToken: '' });
+  expect(api.config).toEqual({ accountSecurity: true, mapsToken: DEFAULT_MAPS_TOKEN });
   await api.login('cliente@kelmo.test', 'kelmo-demo-2026');
   expect(api.user).toMatchObject({ email: 'cliente@kelmo.test', role: 'customer', status: 'ACTIVE' });
   const firstToken = api.token;
