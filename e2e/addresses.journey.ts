@@ -144,9 +144,11 @@ test.describe('with the location denied', () => {
     await newCustomer(page, request);
     const dialog = await openPickerFromHome(page);
     await dialog.getByRole('button', { name: 'Usar mi ubicación actual' }).click();
-    await expect(dialog.getByRole('alert')).toContainText(
-      /Ubicación denegada|Permiso bloqueado|No autorizaste/,
+    // The browser refuses at its own prompt, which the page sees as the service's denial.
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'Ubicación denegada o bloqueada. Permítela en los ajustes de este sitio/dispositivo y reintenta. También puedes elegir el punto manualmente.',
     );
+    await shot(page, 'addresses-picker-denied-412');
     await expect(dialog.getByRole('button', { name: 'Reintentar ubicación' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Usar mi ubicación actual' })).toBeEnabled();
 
