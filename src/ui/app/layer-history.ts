@@ -60,9 +60,9 @@ export class LayerHistory {
     return this.#whenSettled();
   }
 
-  /** The device back button: true when it closed a layer. */
+  /** The device back button: true when it closed a layer or a layer held it. */
   back(): boolean {
-    return this.#stack.closeTop();
+    return this.#stack.topHeld || this.#stack.closeTop();
   }
 
   dispose(): void {

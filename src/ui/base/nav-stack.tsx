@@ -13,6 +13,16 @@ export interface Layer {
   readonly kind: LayerKind;
   readonly render: (close: CloseLayer<unknown>) => ReactNode;
   readonly close: CloseLayer<unknown>;
+  /** Asked before back closes the layer; false keeps it open. */
+  readonly canClose?: () => boolean;
+}
+
+export interface PushOptions {
+  /**
+   * Asked before back (the app bar's, the device's, the browser's) closes the layer; false
+   * keeps it open. The layer's own `close` always closes it.
+   */
+  canClose?: () => boolean;
 }
 
 /**
@@ -28,7 +38,11 @@ export class NavStack extends ChangeNotifier {
     return this.#layers;
   }
 
-  push<T>(kind: LayerKind, render: (close: CloseLayer<T>) => ReactNode): Promise<T | undefined> {
+  push<T>(
+    kind: LayerKind,
+    render: (close: CloseLayer<T>) => ReactNode,
+    options: PushOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.#nextId++;
       let closed = false;
@@ -39,17 +53,23 @@ export class NavStack extends ChangeNotifier {
         this.notifyListeners();
         resolve(result as T | undefined);
       };
-      this.#layers = [...this.#layers, { id, kind, render: render as Layer['render'], close }];
+      const layer: Layer = { id, kind, render: render as Layer['render'], close, ...options };
+      this.#layers = [...this.#layers, layer];
       this.notifyListeners();
     });
   }
 
-  /** Closes the top layer with no result; false when there is none. */
+  /** Closes the top layer with no result; false when there is none or it refuses to close. */
   closeTop(): boolean {
     const top = this.#layers.at(-1);
-    if (!top) return false;
+    if (!top || this.topHeld) return false;
     top.close(undefined);
     return true;
+  }
+
+  /** The top layer refuses to be closed by back right now. */
+  get topHeld(): boolean {
+    return this.#layers.at(-1)?.canClose?.() === false;
   }
 
   /** Closes every layer with no result, as when navigation replaces the page stack. */

@@ -120,6 +120,8 @@ export class CheckoutState extends ChangeNotifier {
     this.checkoutKey = `checkout.${idText(deps.merchant)}`;
     this.#cartKey = cartDraftName(deps.merchant);
     this.#drafts = deps.api.drafts();
+    // Only the customer types the code, so every change of it is an edit.
+    this.promo.subscribe(() => this.invalidate());
   }
 
   get itemsSignature(): string {

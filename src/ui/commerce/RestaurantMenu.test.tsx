@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { RestaurantMenu } from './RestaurantMenu';
-import { customer, renderInScope, signedInApi } from '../testing/kit';
+import { answerRoutes, customer, renderInScope, signedInApi } from '../testing/kit';
 
 const merchant = {
   id: 5,
@@ -39,8 +39,21 @@ const merchant = {
 
 const draftKey = `kelmo.draft.customer.${customer.id}.cart.5`;
 
+const quote = {
+  id: 'q-1',
+  expiresAt: '2099-01-01T00:00:00.000Z',
+  totals: { subtotalMinor: '90000', deliveryFeeMinor: '4000', totalMinor: '94000' },
+  paymentMethod: 'cash',
+};
+
 async function renderMenu(shown: JsonObject = merchant, seed?: string) {
-  const fixture = await signedInApi(() => ({ status: 404, body: { message: 'No encontrado' } }));
+  const fixture = await signedInApi(
+    answerRoutes({
+      'GET /addresses': () => ({ status: 200, body: [] }),
+      'POST /quotes': () => ({ status: 201, body: quote }),
+      'POST /orders': () => ({ status: 201, body: { id: 'o-1' } }),
+    }),
+  );
   if (seed !== undefined) await fixture.storage.write(draftKey, seed);
   const shell = renderInScope(<RestaurantMenu api={fixture.api} merchant={shown} onBack={() => undefined} />);
   return { ...fixture, ...shell };
@@ -200,21 +213,57 @@ describe('RestaurantMenu cart', () => {
     expect(screen.queryByRole('button', { name: /Ver carrito/ })).not.toBeInTheDocument();
   });
 
-  it('edits quantities and removes lines on the cart page, writing the cart back', async () => {
+  it('keeps the cart as it was when the checkout edited its lines and went back', async () => {
     const user = userEvent.setup();
     const menu = await renderMenu(merchant, JSON.stringify(stored));
     await user.click(await screen.findByRole('button', { name: /Ver carrito · 7/ }));
-    const page = await screen.findByRole('list');
-    const limonada = within(page).getByRole('listitem', { name: 'Limonada' });
-    await user.click(within(limonada).getByRole('button', { name: 'Agregar uno' }));
-    await user.click(within(page).getByRole('button', { name: 'Eliminar Calzone' }));
-    await waitFor(() =>
-      expect(storedCart(menu.storage).map((line) => [line.productId, line.quantity])).toEqual([
-        [52, 2],
-        [51, 2],
-      ]),
+    const limonada = await screen.findByRole('listitem', { name: 'Limonada' });
+    await user.click(within(limonada).getByRole('button', { name: 'Aumentar cantidad' }));
+    await user.click(
+      within(screen.getByRole('listitem', { name: 'Calzone' })).getByRole('button', { name: 'Quitar' }),
     );
+    expect(screen.queryByRole('listitem', { name: 'Calzone' })).not.toBeInTheDocument();
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
-    expect(await screen.findByRole('button', { name: /Ver carrito · 4/ })).toHaveTextContent('C$330.00');
+    await waitFor(() => expect(menu.stack.layers).toHaveLength(0));
+    expect(screen.getByRole('button', { name: /Ver carrito · 7/ })).toHaveTextContent('C$900.00');
+    expect(storedCart(menu.storage)).toEqual(stored);
+  });
+
+  it('after a placed order keeps only what was not ordered', async () => {
+    const user = userEvent.setup();
+    const menu = await renderMenu(merchant, JSON.stringify(stored));
+    await menu.storage.write(
+      `kelmo.draft.customer.${customer.id}.delivery-address`,
+      JSON.stringify({ label: 'Casa', reference: 'Portón verde', lat: 14.03, lng: -83.38 }),
+    );
+    await user.click(await screen.findByRole('button', { name: /Ver carrito · 7/ }));
+    await user.click(await screen.findByRole('button', { name: 'Calcular total de mi pedido' }));
+    // A line added on another screen while the quote was out stays in the cart.
+    await menu.storage.write(
+      draftKey,
+      JSON.stringify([...stored, { ...stored[0], productId: 55, name: 'Tiramisú' }]),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Confirmar · pagar al recibir' }));
+    expect(await screen.findByRole('button', { name: /Ver carrito · 1/ })).toBeInTheDocument();
+    expect(storedCart(menu.storage).map((line) => line.productId)).toEqual([55]);
+    expect(menu.sent('POST /orders')[0]?.body).toEqual({ quoteId: 'q-1' });
+  });
+
+  it('does not open the checkout for the second tap of a double tap on "Agregar al carrito"', async () => {
+    const user = userEvent.setup();
+    const menu = await renderMenu();
+    // The screen's clock stands still between the two taps, however slow the test machine is.
+    let now = performance.now();
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const sheet = await openSheet(user, 'Limonada');
+    await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+    const bar = await screen.findByRole('button', { name: /Ver carrito · 1/ });
+    now += 300;
+    await user.click(bar);
+    expect(menu.stack.layers).toHaveLength(0);
+    now += 300;
+    await user.click(bar);
+    expect(await screen.findByRole('heading', { name: 'Tu carrito' })).toBeInTheDocument();
+    vi.restoreAllMocks();
   });
 });

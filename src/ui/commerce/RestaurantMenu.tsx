@@ -4,7 +4,9 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
 import { money, type JsonObject, type KelmoApi } from '../../api';
+import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
@@ -21,18 +23,24 @@ import {
   subtotalMinor,
   type CartLine,
 } from './cart';
-import { CartReview } from './CartReview';
 import { MenuProductTile } from './MenuProductTile';
 import { ProductSheet } from './ProductSheet';
 import { StorefrontHero } from './StorefrontHero';
+import { openCheckout } from '../checkout/Checkout';
+import { orderLocation } from '../orders/order-location';
 
 export interface RestaurantMenuProps {
-  api: Pick<KelmoApi, 'readDraft' | 'saveDraft' | 'clearDraft'>;
+  api: KelmoApi;
   merchant: JsonObject;
   onBack: () => void;
 }
 
 const HEADER_HEIGHT = 72;
+/**
+ * A tap this soon after a product was added is the second half of a double tap on "Agregar al
+ * carrito", landing on the cart bar that appeared under the finger.
+ */
+const ACCIDENTAL_TAP_MS = 500;
 
 /** The pinned bar of section chips; it only re-renders when given a different row. */
 const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; raised: boolean }) {
@@ -77,6 +85,9 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   // so a slow earlier write can never overwrite a later cart.
   const writes = useRef<Promise<void>>(Promise.resolve());
   const headerRef = useRef<HTMLDivElement>(null);
+  const addedAt = useRef(-Infinity);
+  const pickAddress = usePickAddress(api);
+  const navigate = useNavigate();
 
   const setCart = useCallback((next: CartLine[]) => {
     cartRef.current = next;
@@ -110,25 +121,28 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
       <ProductSheet product={product} close={close} />
     ));
     if (!line || !mounted.current) return;
+    addedAt.current = performance.now();
     setCart(mergeLine(cartRef.current, line));
     snackbar.show(`${String(product.name ?? '')} agregado`, { duration: 1000 });
     await saveCart();
   };
 
   const checkout = async () => {
-    // The stand-in checkout edits the menu's own cart, so its changes are kept and written.
-    await stack.push<boolean>('page', (close) => (
-      <CartReview
-        merchant={merchant}
-        lines={cartRef.current.map((line) => ({ ...line }))}
-        onLinesChange={(lines) => {
-          if (!mounted.current) return;
-          setCart(lines);
-          void saveCart();
-        }}
-        onBack={() => close()}
-      />
-    ));
+    if (performance.now() - addedAt.current < ACCIDENTAL_TAP_MS) return;
+    const placed = await openCheckout({
+      stack,
+      api,
+      merchant,
+      // The checkout edits its own copies; nothing it changes comes back to this cart.
+      lines: cartRef.current.map((line) => ({ ...line })),
+      pickAddress: async (initial, locateImmediately) =>
+        (await pickAddress(initial, { locateImmediately })) ?? null,
+      openOrder: (orderId) => void navigate(orderLocation(orderId), { state: { pushed: true } }),
+    });
+    if (!placed || !mounted.current) return;
+    // The checkout took the ordered lines out of the stored cart; what is left was added meanwhile.
+    const left = await api.readDraft(draftKey).then(readCart, () => []);
+    if (mounted.current) setCart(left);
   };
 
   const onScroll = (event: React.UIEvent<HTMLElement>) => {
