@@ -31,7 +31,8 @@ function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-function kindOf(error: unknown): LocationFailureKind {
+/** What kind of failure a plugin or browser error is, from its code. */
+export function kindOf(error: unknown): LocationFailureKind {
   const code = codeOf(error);
   if (PERMISSION_DENIED.includes(code as never)) return 'permission-denied';
   if (SERVICES_OFF.includes(code as never)) return 'disabled';

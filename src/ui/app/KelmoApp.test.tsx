@@ -5,6 +5,7 @@ import { fakeFetch } from '../../api/testing/fake-fetch';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { FakeLocationSource } from '../../platform/testing/fake-location-source';
+import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { KelmoApp } from './KelmoApp';
 import type { RootServices } from './kelmo-root';
 import { customer, signedInApi } from '../testing/kit';
@@ -17,6 +18,7 @@ function services(api: KelmoApi): RootServices {
     lifecycle: new AppLifecycle(),
     attachLifecycle: () => () => {},
     window,
+    courierLocation: new FakeCourierLocationSource(),
   };
 }
 

@@ -6,6 +6,7 @@ import { KelmoApi } from '../../api';
 import { GpsLocationSource } from '../../platform/gps-location-source';
 import { attachLifecycle } from '../../platform/lifecycle-adapter';
 import { AppLifecycle } from '../../platform/lifecycle';
+import { GpsCourierLocationSource } from '../../platform/courier-location-source';
 import { createPushSource } from '../../platform/create-push-source';
 import { SecureSessionStorage } from '../../platform/secure-session-storage';
 import { buildSettings } from '../../platform/settings';
@@ -28,6 +29,7 @@ function deviceServices(role: string): RootServices {
     lifecycle: new AppLifecycle(),
     attachLifecycle: (lifecycle) => attachLifecycle(lifecycle),
     window,
+    courierLocation: new GpsCourierLocationSource(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { FakeRequest } from '../../api/testing/fake-fetch';
 import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { FakeLocationSource } from '../../platform/testing/fake-location-source';
+import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { KelmoRoot } from './kelmo-root';
 import { customer, signedInApi } from '../testing/kit';
 
@@ -45,6 +46,7 @@ async function rootOver(push = new FakePushSource('tok-1'), extra?: (request: Fa
     lifecycle: new AppLifecycle(),
     attachLifecycle: () => () => {},
     window,
+    courierLocation: new FakeCourierLocationSource(),
   });
   root.start();
   const router = fakeRouter(root);

@@ -9,6 +9,7 @@ import {
 import { exitApp, onDeviceBack } from '../../platform/back-button';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { LocationSource } from '../../platform/location-source';
+import type { CourierLocationSource } from '../../platform/courier-location-source';
 import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/push-source';
 import { LayerHistory } from './layer-history';
 import { NavStack } from '../base/nav-stack';
@@ -27,6 +28,8 @@ export interface RootServices {
   api: KelmoApi;
   pushSource: PushSource;
   locationSource: LocationSource;
+  /** The courier tracker's own positions; no delivery is ever tracked in this app. */
+  courierLocation: CourierLocationSource;
   lifecycle: AppLifecycle;
   /** Starts feeding `lifecycle` from the platform; returns the function that stops it. */
   attachLifecycle: (lifecycle: AppLifecycle) => () => void;
@@ -86,11 +89,20 @@ export class KelmoRoot {
     this.pushSource = services.pushSource;
     this.locationSource = services.locationSource;
     this.pushRegistration = new PushRegistration(this.api, this.pushSource, 'android');
-    this.tracker = new CourierTracker((orderId) =>
-      orderId === null
-        ? this.api.clearDraft('active-tracking')
-        : this.api.saveDraft('active-tracking', orderId),
-    );
+    const { api } = this;
+    this.tracker = new CourierTracker({
+      source: services.courierLocation,
+      loadTracking: async (orderId) =>
+        object(await api.get(`/orders/${encodeURIComponent(orderId)}/tracking`)),
+      publish: (orderId, body) => api.publishPosition(orderId, body),
+      // A customer app: no courier is ever signed in.
+      currentCourierId: () => null,
+      rememberActive: (orderId) =>
+        orderId === null ? api.clearDraft('active-tracking') : api.saveDraft('active-tracking', orderId),
+      background: false,
+      timers: api.timers,
+      clock: () => Date.now(),
+    });
   }
 
   /** Start-up; the router is mounted afterwards and reports itself through `routerChanged`. */

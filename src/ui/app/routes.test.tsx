@@ -5,6 +5,7 @@ import { fakeFetch } from '../../api/testing/fake-fetch';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { FakeLocationSource } from '../../platform/testing/fake-location-source';
+import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { KelmoApp } from './KelmoApp';
 
 // The sign-in page's code never arrives, as when the connection drops before it is fetched.
@@ -32,6 +33,7 @@ describe('a page whose code cannot be loaded', () => {
           lifecycle: new AppLifecycle(),
           attachLifecycle: () => () => {},
           window,
+          courierLocation: new FakeCourierLocationSource(),
         }}
       />,
     );

@@ -5,6 +5,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { KelmoApi, type Timers } from '../../api';
+import { defaultTimers } from '../../api/runtime';
 import {
   fakeFetch,
   type FakeFetch,
@@ -15,6 +16,7 @@ import {
 import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeLocationSource } from '../../platform/testing/fake-location-source';
+import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { SnackbarHost } from '../app/SnackbarHost';
 import { CourierTracker, TrackingScope } from '../app/tracking';
 import { kelmoApiProvider } from '../base/api-context';
@@ -102,7 +104,16 @@ export class TestRoot {
   readonly lifecycle = new AppLifecycle();
   readonly stack = new NavStack();
   readonly snackbar = new SnackbarService();
-  readonly tracker = new CourierTracker(async () => {});
+  readonly tracker = new CourierTracker({
+    source: new FakeCourierLocationSource(),
+    loadTracking: async () => ({}),
+    publish: async () => ({}),
+    currentCourierId: () => null,
+    rememberActive: async () => {},
+    background: false,
+    timers: defaultTimers,
+    clock: () => Date.now(),
+  });
   /** The device location; the test answers each fix. */
   readonly location = new FakeLocationSource();
   /** Locations the screens replaced the route with, in order. */
