@@ -85,7 +85,7 @@ export class FakeServer {
     return this.#route(request);
   }
 
-  #route({ method, path }: FakeRequest): FakeResponse {
+  #route({ method, path, body }: FakeRequest): FakeResponse {
     const { data } = this;
     const read = /^\/notifications\/([^/]+)\/read$/.exec(path);
     if (method === 'POST' && read) {
@@ -93,6 +93,11 @@ export class FakeServer {
       if (!notification) return { status: 404, body: { message: 'Recurso no encontrado.' } };
       notification.readAt = '2026-03-05T15:00:00Z';
       return { status: 200, body: notification };
+    }
+    if (method === 'POST' && path === '/addresses') {
+      const saved = { ...(body as JsonObject), id: `a-${data.addresses.length + 1}` };
+      data.addresses = [...data.addresses, saved];
+      return { status: 201, body: saved };
     }
     const address = /^\/addresses\/([^/]+)$/.exec(path);
     if (method === 'DELETE' && address) {

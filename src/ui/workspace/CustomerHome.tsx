@@ -12,8 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
-import { pickAddress } from '../addresses/AddressPicker';
-import { useLocationSource } from '../base/location-context';
+import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
@@ -83,14 +82,14 @@ const rowSx = {
 /** The "Inicio" tab: where the customer chooses what to order and from whom. */
 export function CustomerHome({ api, data }: CustomerHomeProps) {
   const stack = useNavStack();
-  const locationSource = useLocationSource();
+  const pick = usePickAddress(api);
   const snackbar = useSnackbar();
   const [state] = useState(
     () =>
       new CustomerHomeState({
         api,
         data,
-        pickAddress: (initial) => pickAddress(stack, locationSource, api, initial),
+        pickAddress: (initial) => pick(initial),
       }),
   );
   useEffect(() => {

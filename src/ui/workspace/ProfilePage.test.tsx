@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { ProfilePage } from './ProfilePage';
@@ -82,5 +82,47 @@ describe('ProfilePage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
     await waitFor(() => expect(server.api.token).toBeNull());
     expect(server.requests().some((line) => line.startsWith('POST /auth/logout'))).toBe(true);
+  });
+});
+
+describe('"Guardar dirección"', () => {
+  it('saves the chosen address, makes it the delivery address and lists it; a refusal keeps the editor open', async () => {
+    const { server, root } = await showProfile();
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar dirección' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Usar mi ubicación actual' }));
+    const picker = await screen.findByRole('dialog', { name: 'Confirma tu dirección' });
+    await waitFor(() => expect(root.location.waiting).toBe(1));
+    act(() => root.location.answer({ latitude: 14.03, longitude: -83.38, accuracy: 9 }));
+    await within(picker).findByText(/^Ubicación encontrada/);
+    fireEvent.change(within(picker).getByRole('textbox', { name: 'Barrio y referencia para llegar' }), {
+      target: { value: 'Portón verde' },
+    });
+    fireEvent.click(within(picker).getByRole('button', { name: 'Entregar aquí' }));
+    await waitFor(() => expect(screen.getByText('Punto de entrega confirmado')).toBeInTheDocument());
+
+    const save = () => fireEvent.click(screen.getAllByRole('button', { name: 'Guardar dirección' }).at(-1)!);
+    server.failing.set('/addresses', 'Ya tienes 50 direcciones guardadas.');
+    save();
+    await waitFor(() => expect(root.snackbar.current?.message).toBe('Ya tienes 50 direcciones guardadas.'));
+    expect(screen.getByText('Un lugar al que volver')).toBeInTheDocument();
+    expect(await server.api.readDraft('delivery-address')).toBeUndefined();
+
+    server.failing.delete('/addresses');
+    save();
+    await waitFor(() => expect(screen.queryByText('Un lugar al que volver')).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByText('Portón verde')).toBeInTheDocument());
+    const saved = {
+      barrio: '',
+      description: '',
+      label: 'Casa',
+      reference: 'Portón verde',
+      lat: 14.03,
+      lng: -83.38,
+    };
+    expect(server.fetch.calls.filter((call) => call.method === 'POST').map((call) => call.body)).toEqual([
+      saved,
+      saved,
+    ]);
+    expect(await server.api.readDraft('delivery-address')).toEqual(saved);
   });
 });
