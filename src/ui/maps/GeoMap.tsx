@@ -144,7 +144,8 @@ function TiledMap({
         own -= 1;
       }
     };
-    const leaflet = L.map(element, { zoomControl: false, attributionControl: false });
+    // No tile fade: it makes every tile a compositing layer of its own, costly on slow phones.
+    const leaflet = L.map(element, { zoomControl: false, attributionControl: false, fadeAnimation: false });
     ours(() => {
       leaflet.setView([centre.lat, centre.lng], POINT_ZOOM, { animate: false });
       if (hasDistinctPositions(initial)) leaflet.fitBounds(bounds(initial), FIT);

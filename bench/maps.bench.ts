@@ -1,0 +1,201 @@
+// The map views: the download they add (the map chunk beside the first screen), the courier
+// animation on a slow phone (Chromium with the CPU slowed four times, a courier fix every 2 s,
+// the camera following), and how the local server answers a config read while it renders a burst
+// of new tiles.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { buildMapGallery } from '../e2e/support/map-gallery';
+import { startOwnServer } from '../e2e/support/server';
+import type { BenchContext } from './run';
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const MAP_MODULE = 'src/ui/maps/GeoMap.tsx';
+
+declare global {
+  interface Window {
+    benchFrameScript: Map<number, number>;
+    benchLongTasks: { start: number; duration: number }[];
+  }
+}
+
+/**
+ * Runs before the page's code: times every animation-frame callback, summed per frame (callbacks
+ * of one frame get the same timestamp), and keeps every long task.
+ */
+function probe(): void {
+  window.benchFrameScript = new Map();
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    request((time) => {
+      const start = performance.now();
+      try {
+        callback(time);
+      } finally {
+        const frames = window.benchFrameScript;
+        frames.set(time, (frames.get(time) ?? 0) + performance.now() - start);
+      }
+    });
+}
+
+function gzipKb(path: string): number {
+  return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
+}
+
+function closure(manifest: Record<string, ManifestChunk>, start: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit(start);
+  return seen;
+}
+
+function sizes(outDir: string, ctx: BenchContext): void {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  const first = closure(manifest, 'index.html');
+  const js = (keys: Iterable<string>) =>
+    [...keys]
+      .map((key) => manifest[key]!.file)
+      .filter((file) => file.endsWith('.js'))
+      .reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
+  ctx.report('first screen JavaScript (gzip)', js(first), 'KB', '≤ 150 KB');
+  const map = manifest[MAP_MODULE];
+  if (!map) throw new Error(`${MAP_MODULE} is not a chunk of its own`);
+  if (first.has(MAP_MODULE)) throw new Error('the map chunk is part of the first screen');
+  // What opening the first map downloads beyond what the app already has.
+  const extra = [...closure(manifest, MAP_MODULE)].filter((key) => !first.has(key));
+  ctx.report('map chunk JavaScript (gzip)', js([MAP_MODULE]), 'KB');
+  ctx.report('map chunk with its own imports (gzip)', js(extra), 'KB');
+  const css = (map.css ?? []).reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
+  ctx.report('map chunk CSS (gzip)', css, 'KB');
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function animation(baseURL: string, ctx: BenchContext): Promise<void> {
+  const seconds = ctx.smoke ? 8 : 60;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    // The bench runs through tsx, which names functions with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    await context.addInitScript(probe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${baseURL}/map-gallery.html?moving`);
+    await page.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Seguir repartidor' }).click();
+    // The jump to the courier reloads the tiles once; the animation is measured after it settles.
+    await page.waitForTimeout(1500);
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(seconds * 1000);
+    const { frames, longTasks } = await page.evaluate((since) => {
+      return {
+        frames: [...window.benchFrameScript].filter(([time]) => time >= since).map(([, ms]) => ms),
+        longTasks: window.benchLongTasks.filter((task) => task.start >= since).map((task) => task.duration),
+      };
+    }, from);
+    ctx.report(`animation frames in ${seconds} s`, frames.length, 'frames');
+    ctx.report('script time per animation frame (median)', percentile(frames, 50), 'ms', '≤ 4 ms');
+    ctx.report('script time per animation frame (p95)', percentile(frames, 95), 'ms');
+    ctx.report('long tasks over 50 ms', longTasks.filter((ms) => ms > 50).length, 'tasks', '0');
+    ctx.report('longest task', longTasks.length ? Math.max(...longTasks) : 0, 'ms');
+  } finally {
+    await browser.close();
+  }
+}
+
+async function configUnderTiles(ctx: BenchContext): Promise<void> {
+  const server = await startOwnServer({ KELMO_STATIC_DIR: '' });
+  try {
+    const token = (
+      (await (await fetch(`${server.baseURL}/api/config/public`)).json()) as { mapsToken: string }
+    ).mapsToken;
+    const reads = ctx.smoke ? 20 : 300;
+    const readConfig = async () => {
+      const start = performance.now();
+      const response = await fetch(`${server.baseURL}/api/config/public`);
+      await response.arrayBuffer();
+      return performance.now() - start;
+    };
+    const quiet: number[] = [];
+    for (let i = 0; i < reads; i += 1) quiet.push(await readConfig());
+    ctx.report('config read p99, idle', percentile(quiet, 99), 'ms');
+
+    // 32 requests for tiles not rendered before are always in flight: a block at zoom 18 round
+    // the town, one new tile as each answer arrives.
+    let next = 0;
+    let rendered = 0;
+    let stop = false;
+    const tileAt = (n: number) => {
+      const x = 70322 + (n % 64);
+      const y = 120721 + Math.floor(n / 64);
+      return `${server.baseURL}/styles/v1/mapbox/streets-v12/tiles/256/18/${x}/${y}?access_token=${token}`;
+    };
+    const stream = async () => {
+      while (!stop) {
+        const response = await fetch(tileAt(next++));
+        if (!response.ok) throw new Error(`tile answered ${response.status}`);
+        await response.arrayBuffer();
+        rendered += 1;
+      }
+    };
+    const streams = Array.from({ length: 32 }, stream);
+    const busy: number[] = [];
+    const started = performance.now();
+    for (let i = 0; i < reads; i += 1) busy.push(await readConfig());
+    const elapsed = (performance.now() - started) / 1000;
+    stop = true;
+    await Promise.all(streams);
+    ctx.report('config read p99, 32 new tiles in flight', percentile(busy, 99), 'ms', '≤ 50 ms');
+    ctx.report('config read median, 32 new tiles in flight', percentile(busy, 50), 'ms');
+    ctx.report('tiles rendered meanwhile', rendered / elapsed, 'tiles/s');
+  } finally {
+    await server.stop();
+  }
+}
+
+export default async function maps(ctx: BenchContext): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelmo-maps-bench-'));
+  try {
+    await buildMapGallery(outDir);
+    sizes(outDir, ctx);
+    const server = await startOwnServer({ KELMO_STATIC_DIR: outDir });
+    try {
+      await animation(server.baseURL, ctx);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  await configUnderTiles(ctx);
+}
