@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, seriousViolations, shot, signIn, test } from './support';
+import { expect, seriousViolations, setFaults, shot, signIn, test } from './support';
 
 // The door of a customer in Barrio Central, on Avenida Central.
 const door = { latitude: 14.028, longitude: -83.381 };
@@ -136,6 +136,35 @@ test.describe('with the location granted at a door in Voroz', () => {
     const map = await pickerMap(dialog);
     await expect(map.locator('.kelmo-map-marker')).toHaveCount(1);
     await expect(dialog.getByText(/Barrio El Faro$/).last()).toBeVisible();
+  });
+});
+
+test.describe('with the geocoder down', () => {
+  test.use({ geolocation: { ...door, accuracy: 12 }, permissions: ['geolocation'] });
+
+  test('the pin still confirms without a street, and the search says it is unavailable', async ({
+    page,
+    request,
+  }) => {
+    await newCustomer(page, request);
+    await setFaults(request, { error: 1, errorStatus: 503, routes: ['/api/geo/*'] });
+    try {
+      const dialog = await openPickerFromHome(page);
+      await dialog.getByRole('textbox', { name: 'Buscar ubicación en Voroz' }).fill('parque');
+      await expect(dialog.getByText('Búsqueda no disponible. Usa GPS o el pin manual.')).toBeVisible();
+      await expect(dialog.getByRole('progressbar', { name: 'Buscando lugares' })).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'Usar mi ubicación actual' }).click();
+      await expect(
+        dialog.getByText('No encontramos una calle para este punto. Tu referencia y el pin son suficientes.'),
+      ).toBeVisible();
+      await expect(dialog.getByRole('textbox', { name: 'Buscar ubicación en Voroz' })).toHaveValue('parque');
+      await dialog.getByRole('textbox', { name: 'Barrio y referencia para llegar' }).fill('Portón verde');
+      await dialog.getByRole('button', { name: 'Entregar aquí' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();
+    } finally {
+      await setFaults(request, {});
+    }
   });
 });
 
