@@ -114,6 +114,8 @@ export class TilePool {
       if (!worker) return;
       const job = this.#queue.shift()!;
       this.#busy.set(worker, job);
+      // A render in progress keeps the process alive until it answers; an idle thread does not.
+      worker.ref();
       worker.postMessage({ id: job.id, z: job.z, x: job.x, y: job.y } satisfies TileJob);
     }
   }
@@ -122,12 +124,11 @@ export class TilePool {
     if (this.#started >= this.#threads || this.#closed) return null;
     this.#started += 1;
     const worker = new Worker(workerStart, { eval: true });
-    // Idle render threads must not keep the process alive on their own.
-    worker.unref();
     worker.on('message', (answer: TileAnswer) => {
       const job = this.#busy.get(worker);
       if (!job || job.id !== answer.id) return;
       this.#busy.delete(worker);
+      worker.unref();
       if ('png' in answer)
         job.resolve(Buffer.from(answer.png.buffer, answer.png.byteOffset, answer.png.byteLength));
       else {

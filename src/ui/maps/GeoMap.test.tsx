@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
@@ -82,16 +83,27 @@ describe('GeoMap with a map credential', () => {
     expect(screen.queryByRole('button', { name: /Seguir repartidor|Explorar mapa/ })).toBeNull();
   });
 
-  it('draws the courier marker with its accessible name, and the other points by label', async () => {
+  it('draws one marker per point, the courier with its accessible name, also in StrictMode', async () => {
+    const api = await apiWith({ mapsToken: 'pk.local' });
     render(
-      <GeoMap
-        api={await apiWith({ mapsToken: 'pk.local' })}
-        points={[home, courier]}
-        reducedMotion={still}
-      />,
+      <StrictMode>
+        <GeoMap api={api} points={[home, courier]} reducedMotion={still} />
+      </StrictMode>,
     );
-    expect(await screen.findByRole('img', { name: 'Repartidor Kelmo en moto' })).toBeInTheDocument();
-    expect(screen.getByText('Entrega')).toBeInTheDocument();
+    expect(await screen.findAllByRole('img', { name: 'Repartidor Kelmo en moto' })).toHaveLength(1);
+    expect(screen.getAllByText('Entrega')).toHaveLength(1);
+    expect(document.querySelectorAll('.leaflet-container')).toHaveLength(1);
+  });
+
+  it.each([
+    ['two good entries', [home, { lat: 14.03, lng: -83.38 }], 2],
+    ['one good entry among malformed ones', [home, { lat: '14.03', lng: -83.38 }, null, { lat: 14 }], 0],
+    ['no route', [], 0],
+  ])('draws the route with its border for %s', async (_name, route, lines) => {
+    const api = await apiWith({ mapsToken: 'pk.local' });
+    const view = render(<GeoMap api={api} points={[home]} route={route} reducedMotion={still} />);
+    await screen.findByTestId('geo-map');
+    expect(view.container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(lines);
   });
 
   it('opens the attribution list and each page in the browser', async () => {
