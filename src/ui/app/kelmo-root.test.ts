@@ -311,6 +311,30 @@ describe('KelmoRoot tapped notifications', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(router.visits).not.toContain('/orders/7');
   });
+
+  it('says nothing of a superseded tap whose notice could not be read', async () => {
+    let fail = (_error: Error) => {};
+    const gates = new Map([[notificationId, new Promise<void>((_resolve, reject) => (fail = reject))]]);
+    const other = idOf(5);
+    const { root, push, router, fetch } = await startedRoot(new FakePushSource('tok-1'), noticeServer(gates));
+    push.open(payload);
+    await waitFor(() =>
+      expect(fetch.calls.some((call) => call.path === `/notifications/${notificationId}`)).toBe(true),
+    );
+    push.open({ userId: customer.id, notificationId: other });
+    await waitFor(() => expect(router.visits.at(-1)).toBe('/orders/7'));
+    fail(new Error('sin red'));
+    // The read is sent three times in all before it fails.
+    await waitFor(
+      () =>
+        expect(fetch.calls.filter((call) => call.path === `/notifications/${notificationId}`)).toHaveLength(
+          3,
+        ),
+      { timeout: 3000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(root.snackbar.current).toBeNull();
+  });
 });
 
 describe('KelmoRoot navigation replacing the page stack', () => {

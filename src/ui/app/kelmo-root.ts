@@ -213,7 +213,8 @@ export class KelmoRoot {
       if (tap !== this.#taps || this.#whereNow() !== where) return;
       await this.navigateReplacingStack(destination);
     } catch {
-      if (!this.#disposed) this.snackbar.show(openFailure, { duration: 4000 });
+      // A newer tap speaks for itself.
+      if (!this.#disposed && tap === this.#taps) this.snackbar.show(openFailure, { duration: 4000 });
     }
   }
 
