@@ -1,24 +1,56 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ErrorBox } from '../design/ErrorBox';
 import type { GeoMapProps } from './GeoMap';
 
 export type { GeoMapProps };
 
-const LoadedGeoMap = lazy(() => import('./GeoMap'));
+const load = () => import('./GeoMap');
+// React keeps a failed load for good; a fresh one lets the next map that opens try again.
+let LoadedGeoMap: ComponentType<GeoMapProps> = lazy(load);
+
+class LoadFailure extends Component<{ picker: boolean; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch() {
+    LoadedGeoMap = lazy(load);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <ErrorBox
+        message={
+          this.props.picker
+            ? 'No pudimos cargar el mapa. Revisa tu conexión. Puedes confirmar un punto obtenido por GPS y completar la referencia.'
+            : 'No se pudo cargar la cartografía. Comprueba la conexión o la credencial; las coordenadas siguen guardadas.'
+        }
+      />
+    );
+  }
+}
 
 /**
  * The map view (see `GeoMapProps`): street tiles with markers, the route and the animated courier
  * when the server hands out a map credential; otherwise the schematic map, or in picker mode (with
- * `onTap`) a notice. Shows a grey box of the map's height while its code loads.
+ * `onTap`) a notice. Shows a grey box of the map's height while its code loads, and the map's
+ * failure message when the code cannot be loaded.
  */
 export function GeoMap(props: GeoMapProps) {
+  const picker = props.onTap !== undefined;
   return (
-    <Suspense
-      fallback={
-        <Box aria-busy sx={{ height: props.onTap ? 280 : 340, borderRadius: '20px', bgcolor: '#E0E0E0' }} />
-      }
-    >
-      <LoadedGeoMap {...props} />
-    </Suspense>
+    <LoadFailure picker={picker}>
+      <Suspense
+        fallback={
+          <Box aria-busy sx={{ height: picker ? 280 : 340, borderRadius: '20px', bgcolor: '#E0E0E0' }} />
+        }
+      >
+        <LoadedGeoMap {...props} />
+      </Suspense>
+    </LoadFailure>
   );
 }
