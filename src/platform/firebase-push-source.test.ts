@@ -46,6 +46,8 @@ describe('FirebasePushSource', () => {
     const plugins = fakePlugins(permission, token);
     await expect(sourceOver(plugins).requestToken()).resolves.toBe(expected);
     expect(plugins.messaging.getToken).toHaveBeenCalledTimes(tokenCalls);
+    // With permission, the order channel exists before any message can arrive.
+    expect(plugins.notifications.createChannel).toHaveBeenCalledTimes(tokenCalls);
   });
 
   it('hands out the data map of each message as texts, and stops when unsubscribed', async () => {

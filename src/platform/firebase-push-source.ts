@@ -79,6 +79,8 @@ export class FirebasePushSource implements PushSource {
     this.#used = true;
     const { receive } = await this.#messaging.requestPermissions();
     if (receive !== 'granted') return null;
+    // The channel exists before the first message, which the service may show on it itself.
+    await this.#ensureChannel().catch(() => {});
     // Also switches the service's automatic initialisation on.
     const { token } = await this.#messaging.getToken();
     return token || null;
@@ -114,11 +116,7 @@ export class FirebasePushSource implements PushSource {
   }
 
   async showForegroundNotification(notification: LocalOrderNotification): Promise<void> {
-    this.#channel ??= this.#notifications.createChannel({ ...orderChannel }).catch((error: unknown) => {
-      this.#channel = null;
-      throw error;
-    });
-    await this.#channel;
+    await this.#ensureChannel();
     await this.#notifications.schedule({
       notifications: [
         {
@@ -129,6 +127,14 @@ export class FirebasePushSource implements PushSource {
         },
       ],
     });
+  }
+
+  #ensureChannel(): Promise<void> {
+    this.#channel ??= this.#notifications.createChannel({ ...orderChannel }).catch((error: unknown) => {
+      this.#channel = null;
+      throw error;
+    });
+    return this.#channel;
   }
 
   async revokeToken(): Promise<void> {
