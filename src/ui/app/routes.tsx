@@ -34,11 +34,13 @@ export function prefetchPages(): void {
 /** The five routes under the app-wide frame; anything else leads to the workspace. */
 export function AppRoutes({ root }: { root: KelmoRoot }) {
   const navigate = useNavigate();
-  const { pathname } = useLocation();
+  // Every new history entry counts, also one replacing the same path with new state: the layers'
+  // history entries are kept relative to it.
+  const { pathname, key } = useLocation();
   // Layout effect: the guard sees a new location before it is painted.
   useLayoutEffect(() => {
     root.routerChanged({ pathname, navigate: (to, options) => void navigate(to, options) });
-  }, [root, pathname, navigate]);
+  }, [root, pathname, key, navigate]);
   return useRoutes(routeTable(root));
 }
 
