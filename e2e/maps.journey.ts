@@ -74,6 +74,12 @@ test('a gesture ends following, and picker taps report the tapped point', async 
   await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 40, { steps: 8 });
   await page.mouse.up();
   await expect(tracking(page).getByRole('button', { name: 'Seguir repartidor' })).toBeVisible();
+  // Zooming without moving is a gesture too.
+  await tracking(page).getByRole('button', { name: 'Seguir repartidor' }).click();
+  await expect(tracking(page).getByRole('button', { name: 'Explorar mapa' })).toBeVisible();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, -300);
+  await expect(tracking(page).getByRole('button', { name: 'Seguir repartidor' })).toBeVisible();
 
   const pickerMap = picker(page).getByTestId('geo-map');
   await expect(pickerMap.locator('img.leaflet-tile-loaded').first()).toBeVisible();
