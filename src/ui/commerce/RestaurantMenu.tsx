@@ -4,10 +4,10 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { money, type JsonObject, type KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack } from '../base/nav-stack';
+import { useReplaceLocation } from '../base/replace-location';
 import { useSnackbar } from '../base/snackbar';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { Empty, fieldBorder, pageGround, SectionTitle } from '../design';
@@ -87,7 +87,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   const headerRef = useRef<HTMLDivElement>(null);
   const addedAt = useRef(-Infinity);
   const pickAddress = usePickAddress(api);
-  const navigate = useNavigate();
+  const replaceLocation = useReplaceLocation();
 
   const setCart = useCallback((next: CartLine[]) => {
     cartRef.current = next;
@@ -137,7 +137,8 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
       lines: cartRef.current.map((line) => ({ ...line })),
       pickAddress: async (initial, locateImmediately) =>
         (await pickAddress(initial, { locateImmediately })) ?? null,
-      openOrder: (orderId) => void navigate(orderLocation(orderId), { state: { pushed: true } }),
+      // The order page takes the place of the menu and the checkout.
+      openOrder: (orderId) => void replaceLocation(orderLocation(orderId)),
     });
     if (!placed || !mounted.current) return;
     // The checkout took the ordered lines out of the stored cart; what is left was added meanwhile.
