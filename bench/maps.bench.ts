@@ -127,7 +127,6 @@ async function animation(baseURL: string, ctx: BenchContext): Promise<void> {
     ctx.report('script time per animation frame (median)', percentile(frames, 50), 'ms', '≤ 4 ms');
     ctx.report('script time per animation frame (p95)', percentile(frames, 95), 'ms');
     ctx.report('long tasks over 50 ms', longTasks.filter((ms) => ms > 50).length, 'tasks', '0');
-    ctx.report('longest task', longTasks.length ? Math.max(...longTasks) : 0, 'ms');
   } finally {
     await browser.close();
   }
