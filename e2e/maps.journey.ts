@@ -129,6 +129,10 @@ test('a server without the map credential gets the schematic map and the picker 
   expect(tileRequests).toEqual([]);
   for (const width of widths) {
     await page.setViewportSize({ width, height: 915 });
+    // The drawing follows its card down to a narrow phone instead of holding the page wide.
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.scrollWidth))
+      .toBeLessThanOrEqual(width);
     await shot(page, `maps-development-${width}`);
   }
 });

@@ -31,8 +31,14 @@ export function MapSchematic({
   width: number;
   height: number;
 }) {
+  // Out of the flow, so the drawing never holds its card wider than the page.
   return (
-    <svg width={width} height={height} role="presentation" style={{ display: 'block' }}>
+    <svg
+      width={width}
+      height={height}
+      role="presentation"
+      style={{ display: 'block', position: 'absolute', top: 0, left: 0 }}
+    >
       <rect width={width} height={height} fill={tint} />
       {decorativeLines(width, height).map((line, i) => (
         <line key={i} {...line} stroke={hairline} strokeWidth={12} strokeLinecap="butt" />
