@@ -5,6 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
+import { monotonicNow } from '../../api/runtime';
 import { useAppLifecycle } from '../base/lifecycle-context';
 import { useNotifier } from '../base/use-notifier';
 import { usePoll } from '../base/use-poll';
@@ -20,7 +21,6 @@ const pollPeriodMs = 10_000;
  */
 export function OrderMap({ api, orderId, order }: { api: KelmoApi; orderId: string; order: JsonObject }) {
   const state = useOrderMapState(api, orderId);
-
   useNotifier(state);
   useTrackingPoll(api, state);
   useEffect(() => {
@@ -124,7 +124,7 @@ function Details({ view }: { view: OrderMapView }) {
 }
 
 function monotonic(api: KelmoApi): () => number {
-  return () => api.timers.now?.() ?? performance.now();
+  return () => api.timers.now?.() ?? monotonicNow();
 }
 
 /**
