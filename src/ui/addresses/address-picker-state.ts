@@ -60,8 +60,6 @@ export class AddressPickerState extends ChangeNotifier {
   readonly description: TextController;
   readonly locator: AddressLocation;
 
-  /** The pin restored from the address passed in: the map opens on it. */
-  readonly initialPoint: LatLng | null;
   point: LatLng | null;
   geocodedLabel: string | null;
   approximate = false;
@@ -92,8 +90,7 @@ export class AddressPickerState extends ChangeNotifier {
     this.reference = new TextController(displayText(initial.reference));
     this.barrio = new TextController(displayText(initial.barrio));
     this.description = new TextController(displayText(initial.description));
-    this.initialPoint = recordPoint(initial);
-    this.point = this.initialPoint;
+    this.point = recordPoint(initial);
     this.geocodedLabel =
       this.point !== null && typeof initial.geocodedLabel === 'string' ? initial.geocodedLabel : null;
     // An address that already has its point and no reference may be confirmed without one.
@@ -102,10 +99,6 @@ export class AddressPickerState extends ChangeNotifier {
       typeof initial.lng === 'number' &&
       displayText(initial.reference).trim() === '';
     this.#stopLocator = locator.subscribe(() => this.changed());
-  }
-
-  get shown(): boolean {
-    return this.#shown;
   }
 
   /** Rebuilds while shown; the locator's listener. */
