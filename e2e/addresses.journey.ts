@@ -188,7 +188,13 @@ test.describe('with the location denied', () => {
     ).toBeVisible();
     await expect(map.locator('.kelmo-map-marker')).toHaveCount(1);
     await expect(dialog.getByRole('alert')).toHaveCount(0);
-    await dialog.getByRole('textbox', { name: 'Barrio y referencia para llegar' }).fill('Portón verde');
+    const reference = dialog.getByRole('textbox', { name: 'Barrio y referencia para llegar' });
+    // A pasted reference is not cut off: it is refused, and stays there to be shortened.
+    await reference.fill(`Portón verde ${'x'.repeat(488)}`);
+    await dialog.getByRole('button', { name: 'Entregar aquí' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('La referencia admite hasta 500 caracteres.');
+    await expect(reference).toHaveValue(/^Portón verde x{488}$/);
+    await reference.fill('Portón verde');
     await dialog.getByRole('button', { name: 'Entregar aquí' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Casa/ })).toBeVisible();
