@@ -35,7 +35,7 @@ export function AddressEditor({ state, onClose }: { state: AddressEditorState; o
   };
   return (
     <PageFrame title="Guardar dirección" onBack={onClose}>
-      <Page>
+      <Page maxWidth={640}>
         <Heading
           title="Un lugar al que volver"
           subtitle="Confirma tu entrada y agrega una referencia para el repartidor."
