@@ -9,13 +9,21 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ComponentType } from 'react';
-import type { KelmoApi } from '../../api';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import type { JsonObject, KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
-import { useNotifier } from '../base/use-notifier';
 import { brandBlue, Empty, ErrorBox, muted, Page, SectionTitle } from '../design';
 import { NotificationsPage } from './NotificationsPage';
 import { PageFrame } from '../base/PageFrame';
@@ -59,15 +67,15 @@ export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecor
   ));
 }
 
-function listTitle(state: CustomerHomeState): string {
-  if (state.category === FAVORITES_CATEGORY) return 'Tus favoritos';
-  if (state.sort === 'nearby') return 'Más cerca de ti';
-  if (state.sort === 'fast') return 'Entrega rápida';
+function listTitle(category: string, sort: DiscoverySort): string {
+  if (category === FAVORITES_CATEGORY) return 'Tus favoritos';
+  if (sort === 'nearby') return 'Más cerca de ti';
+  if (sort === 'fast') return 'Entrega rápida';
   return 'Descubre cerca de ti';
 }
 
-function listSubtitle(state: CustomerHomeState, count: number): string {
-  return `${count} locales${state.openOnly ? ' · Abiertos ahora' : ''}${state.sort === 'rating' ? ' · Por valoración' : ''}`;
+function listSubtitle(count: number, openOnly: boolean, sort: DiscoverySort): string {
+  return `${count} locales${openOnly ? ' · Abiertos ahora' : ''}${sort === 'rating' ? ' · Por valoración' : ''}`;
 }
 
 const rowSx = {
@@ -78,6 +86,41 @@ const rowSx = {
   mx: '-20px',
   px: '20px',
 } as const;
+
+/** What every part of the home shares: its state, the data, and the actions it offers. */
+interface Home {
+  readonly api: KelmoApi;
+  readonly data: WorkspaceData;
+  readonly state: CustomerHomeState;
+  readonly chooseAddress: () => void;
+  readonly showFilters: () => void;
+  readonly openNotifications: () => void;
+  readonly setQuery: (query: string) => void;
+  readonly discover: (sort: DiscoverySort) => void;
+  readonly openMerchant: (merchant: MerchantRecord) => void;
+}
+
+/**
+ * What `select` reads from the home's state and data. Each part of the home follows only what it
+ * shows, so a keystroke redraws the grid and not the masthead, and a poll that brings nothing new
+ * redraws nothing.
+ */
+function useHome<T>(home: Home, select: (state: CustomerHomeState, data: WorkspaceData) => T): T {
+  const { state, data } = home;
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const fromState = state.subscribe(listener);
+      const fromData = data.subscribe(listener);
+      return () => {
+        fromState();
+        fromData();
+      };
+    },
+    [state, data],
+  );
+  const read = () => select(state, data);
+  return useSyncExternalStore(subscribe, read, read);
+}
 
 /** The "Inicio" tab: where the customer chooses what to order and from whom. */
 export function CustomerHome({ api, data }: CustomerHomeProps) {
@@ -96,148 +139,55 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
     state.mount();
     return () => state.unmount();
   }, [state]);
-  useNotifier(state);
-  useNotifier(data);
-  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
 
-  // Failures of the customer's own actions (a draft that cannot be written) show as a snack bar.
-  const report = (work: Promise<void>) => {
-    work.catch((error: unknown) => {
-      if (state.mounted) snackbar.show(failureText(error), { tone: 'error' });
-    });
-  };
-
-  const showFilters = async () => {
-    const choice = await stack.push<FilterChoice>('sheet', (close) => (
-      <FilterSheet
-        initial={{ openOnly: state.openOnly, sort: state.sort }}
-        hasAddress={state.hasAddress}
-        close={close}
-      />
-    ));
-    if (choice) state.applyFilters(choice.openOnly, choice.sort);
-  };
-
-  const openNotifications = () =>
-    void stack.push('page', (close) => (
-      <PageFrame title="Notificaciones" onBack={() => close()}>
-        <NotificationsPage data={data} />
-      </PageFrame>
-    ));
-
-  const chips = state.categoryChips;
-  const visible = state.visibleMerchants();
-  const top = state.topMerchant;
-  const showCampaign = state.query === '' && state.category === ALL_CATEGORIES && top !== undefined;
-  const columns = gridColumns(gridWidth);
+  const home = useMemo<Home>(() => {
+    // Failures of the customer's own actions (a draft that cannot be written) show as a snack bar.
+    const report = (work: Promise<void>) => {
+      work.catch((error: unknown) => {
+        if (state.mounted) snackbar.show(failureText(error), { tone: 'error' });
+      });
+    };
+    const showFilters = async () => {
+      const choice = await stack.push<FilterChoice>('sheet', (close) => (
+        <FilterSheet
+          initial={{ openOnly: state.openOnly, sort: state.sort }}
+          hasAddress={state.hasAddress}
+          close={close}
+        />
+      ));
+      if (choice) state.applyFilters(choice.openOnly, choice.sort);
+    };
+    return {
+      api,
+      data,
+      state,
+      chooseAddress: () => report(state.chooseAddress()),
+      showFilters: () => void showFilters(),
+      openNotifications: () =>
+        void stack.push('page', (close) => (
+          <PageFrame title="Notificaciones" onBack={() => close()}>
+            <NotificationsPage data={data} />
+          </PageFrame>
+        )),
+      setQuery: (query) => state.setQuery(query),
+      discover: (sort) => report(state.discover(sort)),
+      openMerchant: (merchant) => void openMenu(stack, api, merchant),
+    };
+  }, [api, data, state, stack, snackbar]);
 
   return (
     <Page padding={0} onRefresh={data.refresh}>
-      <CustomerMasthead
-        address={state.address}
-        onChooseAddress={() => report(state.chooseAddress())}
-        onFilters={() => void showFilters()}
-        onNotifications={openNotifications}
-        onQuery={(query) => state.setQuery(query)}
-        unread={data.notifications.some((notification) => notification.readAt == null)}
-      />
+      <HomeMasthead home={home} />
       <Box sx={{ px: '20px', pt: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
-        {showCampaign && (
-          <CustomerCampaign
-            promotion={data.promotions[0] ?? {}}
-            commerceType={state.commerceType}
-            onTap={() => void openMenu(stack, api, top)}
-          />
-        )}
+        <HomeCampaign home={home} />
         <Box>
           <SectionTitle title="¿Qué necesitas hoy?" />
-          <Box sx={{ ...rowSx, gap: 1.25 }}>
-            {data.merchantTypes.map((type, index) => (
-              <CommerceTypeTile
-                key={String(type.code ?? index)}
-                type={type}
-                selected={String(type.code) === state.commerceType}
-                onTap={() => state.selectCommerceType(String(type.code))}
-              />
-            ))}
-          </Box>
+          <CommerceTypes home={home} />
         </Box>
-        <Box sx={rowSx}>
-          {chips.map((category) => (
-            <CategoryTile
-              key={category}
-              category={category}
-              merchantType={state.commerceType}
-              selected={category === state.category}
-              onTap={() => state.selectCategory(category)}
-            />
-          ))}
-        </Box>
-        <Box sx={{ ...rowSx, gap: 1 }}>
-          {sortChips.map(({ sort, label, Icon }) => (
-            <Chip
-              key={sort}
-              label={label}
-              aria-pressed={state.sort === sort}
-              disabled={sort === 'fast' && state.routing}
-              icon={
-                <Icon sx={{ fontSize: 16, '&&': { color: state.sort === sort ? '#FFFFFF' : brandBlue } }} />
-              }
-              onClick={() => report(state.discover(sort))}
-              sx={{ flexShrink: 0 }}
-            />
-          ))}
-        </Box>
-        {state.routing && <LinearProgress aria-label="Calculando trayectos" sx={{ height: 2 }} />}
-        {state.error !== null && <ErrorBox message={state.error} />}
-        {state.sort === 'fast' && (
-          <Typography sx={{ fontSize: 11, color: muted }}>
-            Orden por tiempo de trayecto de hasta 6 locales abiertos cercanos. No incluye preparación; se
-            confirma al aceptar.
-          </Typography>
-        )}
-        <Box>
-          <SectionTitle
-            title={listTitle(state)}
-            subtitle={listSubtitle(state, visible.length)}
-            action={
-              <Button variant="text" onClick={() => void showFilters()}>
-                Filtros
-              </Button>
-            }
-          />
-          {visible.length === 0 && (
-            <Empty
-              title="No encontramos comercios o productos"
-              text="Prueba otra búsqueda o categoría."
-              icon={SearchOff}
-            />
-          )}
-          {/* Equal grid tracks rather than computed card widths: on a fractional width the
-              rounded widths of a wrapping row can add up to more than the row and push a
-              card onto the next line. */}
-          <Box
-            ref={gridRef}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: `${GRID_GAP}px`,
-            }}
-          >
-            {visible.map((merchant) => (
-              <Box key={idText(merchant)}>
-                <RestaurantCard
-                  merchant={merchant}
-                  api={api}
-                  address={state.address}
-                  favorite={state.isFavorite(merchant)}
-                  onFavorite={() => state.toggleFavorite(merchant)}
-                  onTap={() => void openMenu(stack, api, merchant)}
-                />
-              </Box>
-            ))}
-          </Box>
-        </Box>
+        <Categories home={home} />
+        <SortChips home={home} />
+        <RouteStatus home={home} />
+        <MerchantList home={home} />
         <Typography sx={{ fontSize: 12, color: muted }}>
           La disponibilidad y el precio final se comprueban al confirmar tu pedido.
         </Typography>
@@ -248,3 +198,179 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
     </Page>
   );
 }
+
+const HomeMasthead = memo(function HomeMasthead({ home }: { home: Home }) {
+  const address = useHome(home, (state) => state.address);
+  const unread = useHome(home, (_, data) => data.hasUnread);
+  return (
+    <CustomerMasthead
+      address={address}
+      onChooseAddress={home.chooseAddress}
+      onFilters={home.showFilters}
+      onNotifications={home.openNotifications}
+      onQuery={home.setQuery}
+      unread={unread}
+    />
+  );
+});
+
+const HomeCampaign = memo(function HomeCampaign({ home }: { home: Home }) {
+  const top = useHome(home, (state) => state.topMerchant);
+  const shown = useHome(home, (state) => state.query === '' && state.category === ALL_CATEGORIES);
+  const promotion = useHome(home, (_, data) => data.promotions[0]);
+  const commerceType = useHome(home, (state) => state.commerceType);
+  if (!shown || top === undefined) return null;
+  return (
+    <CustomerCampaign
+      promotion={promotion ?? {}}
+      commerceType={commerceType}
+      onTap={() => home.openMerchant(top)}
+    />
+  );
+});
+
+const CommerceTypes = memo(function CommerceTypes({ home }: { home: Home }) {
+  const types = useHome(home, (_, data) => data.merchantTypes);
+  const selected = useHome(home, (state) => state.commerceType);
+  return (
+    <Box sx={{ ...rowSx, gap: 1.25 }}>
+      {types.map((type, index) => (
+        <CommerceTypeTile
+          key={String(type.code ?? index)}
+          type={type}
+          selected={String(type.code) === selected}
+          onTap={() => home.state.selectCommerceType(String(type.code))}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const Categories = memo(function Categories({ home }: { home: Home }) {
+  const chips = useHome(home, (state) => state.categoryChips);
+  const selected = useHome(home, (state) => state.category);
+  const commerceType = useHome(home, (state) => state.commerceType);
+  return (
+    <Box sx={rowSx}>
+      {chips.map((category) => (
+        <CategoryTile
+          key={category}
+          category={category}
+          merchantType={commerceType}
+          selected={category === selected}
+          onTap={() => home.state.selectCategory(category)}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const SortChips = memo(function SortChips({ home }: { home: Home }) {
+  const selected = useHome(home, (state) => state.sort);
+  const routing = useHome(home, (state) => state.routing);
+  return (
+    <Box sx={{ ...rowSx, gap: 1 }}>
+      {sortChips.map(({ sort, label, Icon }) => (
+        <Chip
+          key={sort}
+          label={label}
+          aria-pressed={selected === sort}
+          disabled={sort === 'fast' && routing}
+          icon={<Icon sx={{ fontSize: 16, '&&': { color: selected === sort ? '#FFFFFF' : brandBlue } }} />}
+          onClick={() => home.discover(sort)}
+          sx={{ flexShrink: 0 }}
+        />
+      ))}
+    </Box>
+  );
+});
+
+const RouteStatus = memo(function RouteStatus({ home }: { home: Home }) {
+  const routing = useHome(home, (state) => state.routing);
+  const error = useHome(home, (state) => state.error);
+  const fast = useHome(home, (state) => state.sort === 'fast');
+  return (
+    <>
+      {routing && <LinearProgress aria-label="Calculando trayectos" sx={{ height: 2 }} />}
+      {error !== null && <ErrorBox message={error} />}
+      {fast && (
+        <Typography sx={{ fontSize: 11, color: muted }}>
+          Orden por tiempo de trayecto de hasta 6 locales abiertos cercanos. No incluye preparación; se
+          confirma al aceptar.
+        </Typography>
+      )}
+    </>
+  );
+});
+
+const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
+  const visible = useHome(home, (state) => state.visibleMerchants());
+  // The field shows each keystroke at once; the grid follows as soon as it can.
+  const shown = useDeferredValue(visible);
+  const category = useHome(home, (state) => state.category);
+  const sort = useHome(home, (state) => state.sort);
+  const openOnly = useHome(home, (state) => state.openOnly);
+  const address = useHome(home, (state) => state.address);
+  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
+  const columns = gridColumns(gridWidth);
+  return (
+    <Box>
+      <SectionTitle
+        title={listTitle(category, sort)}
+        subtitle={listSubtitle(shown.length, openOnly, sort)}
+        action={
+          <Button variant="text" onClick={home.showFilters}>
+            Filtros
+          </Button>
+        }
+      />
+      {shown.length === 0 && (
+        <Empty
+          title="No encontramos comercios o productos"
+          text="Prueba otra búsqueda o categoría."
+          icon={SearchOff}
+        />
+      )}
+      {/* Equal grid tracks rather than computed card widths: on a fractional width the
+          rounded widths of a wrapping row can add up to more than the row and push a
+          card onto the next line. */}
+      <Box
+        ref={gridRef}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gap: `${GRID_GAP}px`,
+        }}
+      >
+        {shown.map((merchant) => (
+          <HomeCard key={idText(merchant)} home={home} merchant={merchant} address={address} />
+        ))}
+      </Box>
+    </Box>
+  );
+});
+
+/** One card of the grid; it redraws only when its merchant, the address or its heart change. */
+const HomeCard = memo(function HomeCard({
+  home,
+  merchant,
+  address,
+}: {
+  home: Home;
+  merchant: MerchantRecord;
+  address: JsonObject;
+}) {
+  const favorite = useHome(home, (state) => state.isFavorite(merchant));
+  return (
+    <div>
+      <RestaurantCard
+        merchant={merchant}
+        api={home.api}
+        address={address}
+        favorite={favorite}
+        onFavorite={() => home.state.toggleFavorite(merchant)}
+        onTap={() => home.openMerchant(merchant)}
+      />
+    </div>
+  );
+});

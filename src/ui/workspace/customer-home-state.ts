@@ -137,17 +137,38 @@ export class CustomerHomeState extends ChangeNotifier {
     return this.#typeView().chips;
   }
 
-  /** The grid's merchants. Ties of the other orderings keep the ranking's order. */
+  #visible: { inputs: unknown[]; merchants: MerchantRecord[] } | null = null;
+
+  /**
+   * The grid's merchants. Ties of the other orderings keep the ranking's order. The same list
+   * object comes back until one of its inputs changes, so the grid redraws only then.
+   */
   visibleMerchants(): MerchantRecord[] {
-    return visibleMerchants(this.#typeView().search, {
+    const search = this.#typeView().search;
+    const favorites = this.#deps.data.favorites;
+    const inputs = [
+      search,
+      this.query,
+      this.category,
+      this.openOnly,
+      this.sort,
+      this.address,
+      favorites,
+      this.routeResults,
+    ];
+    if (this.#visible?.inputs.every((input, index) => input === inputs[index]))
+      return this.#visible.merchants;
+    const merchants = visibleMerchants(search, {
       query: this.query,
       category: this.category,
       openOnly: this.openOnly,
       sort: this.sort,
       address: this.address,
-      favorites: this.#deps.data.favorites,
+      favorites,
       routeResults: this.routeResults,
     });
+    this.#visible = { inputs, merchants };
+    return merchants;
   }
 
   isFavorite(merchant: MerchantRecord): boolean {
