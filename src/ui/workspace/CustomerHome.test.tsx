@@ -1,11 +1,44 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import type { FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
+import type * as MastheadModule from '../commerce/CustomerMasthead';
+import type * as CardModule from '../commerce/RestaurantCard';
 import { WorkspaceData } from './workspace-data';
 import { CustomerHome } from './CustomerHome';
 import { customer, deferred, renderInScope, signedInApi } from '../testing/kit';
+
+// How often the masthead and each card (by merchant name) were drawn.
+const renders = vi.hoisted(() => ({ masthead: 0, cards: {} as Record<string, number> }));
+
+vi.mock('../commerce/CustomerMasthead', async (importOriginal) => {
+  const original = await importOriginal<typeof MastheadModule>();
+  return {
+    ...original,
+    CustomerMasthead: (props: MastheadModule.CustomerMastheadProps) => {
+      renders.masthead += 1;
+      return <original.CustomerMasthead {...props} />;
+    },
+  };
+});
+
+vi.mock('../commerce/RestaurantCard', async (importOriginal) => {
+  const original = await importOriginal<typeof CardModule>();
+  return {
+    ...original,
+    RestaurantCard: (props: CardModule.RestaurantCardProps) => {
+      const name = String(props.merchant.name);
+      renders.cards[name] = (renders.cards[name] ?? 0) + 1;
+      return <original.RestaurantCard {...props} />;
+    },
+  };
+});
+
+function resetRenders() {
+  renders.masthead = 0;
+  renders.cards = {};
+}
 
 const catalogue = {
   merchantTypes: [
@@ -190,7 +223,11 @@ describe('CustomerHome', () => {
 
     await user.click(within(card('Café Aurora')).getByRole('button', { name: 'Guardar favorito' }));
     await waitFor(() => expect(home.snackbar.current?.message).toBe('No pudimos guardar el favorito.'));
-    expect(within(card('Café Aurora')).getByRole('button', { name: 'Guardar favorito' })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('article', { name: 'Café Aurora' })).getByRole('button', {
+        name: 'Guardar favorito',
+      }),
+    ).toBeInTheDocument();
   });
 
   it('asks for an address before ordering by distance, and stores the chosen one', async () => {
@@ -266,6 +303,58 @@ describe('CustomerHome', () => {
     await waitFor(() => expect(merchantNames()).toEqual(['Café Aurora', 'Trattoria Sol']));
     expect(
       screen.getByText(/Orden por tiempo de trayecto de hasta 6 locales abiertos cercanos/),
+    ).toBeInTheDocument();
+  });
+});
+
+describe('CustomerHome redraws', () => {
+  beforeEach(resetRenders);
+
+  it('typing in the search redraws the grid, never the masthead, and keeps the cards still shown', async () => {
+    const user = userEvent.setup();
+    await renderHome();
+    const search = screen.getByRole('textbox', { name: '¿Qué te llevamos hoy?' });
+    resetRenders();
+
+    await user.type(search, 'pizza');
+    expect(merchantNames()).toEqual(['Trattoria Sol']);
+    await user.clear(search);
+    expect(merchantNames()).toEqual(['Café Aurora', 'Trattoria Sol', 'Pollo Rey']);
+
+    expect(renders.masthead).toBe(0);
+    // Trattoria Sol stayed on screen throughout; the other two came back once.
+    expect(renders.cards).toEqual({ 'Café Aurora': 1, 'Pollo Rey': 1 });
+  });
+
+  it('draws each card once per real change of its merchant or heart, and nothing for an equal poll', async () => {
+    let catalog: JsonObject = catalogue;
+    const home = await renderHome({
+      extra: (request) => (request.path === '/catalog' ? { status: 200, body: catalog } : null),
+    });
+    expect(renders.cards).toEqual({ 'Café Aurora': 1, 'Trattoria Sol': 1, 'Pollo Rey': 1 });
+    resetRenders();
+
+    await act(() => home.data.refresh());
+    await act(() => home.data.refresh());
+    expect(renders).toEqual({ masthead: 0, cards: {} });
+
+    catalog = {
+      ...catalogue,
+      merchants: catalogue.merchants.map((merchant) =>
+        merchant.id === 2 ? { ...merchant, rating: 4.3 } : merchant,
+      ),
+    };
+    await act(() => home.data.refresh());
+    expect(renders).toEqual({ masthead: 0, cards: { 'Pollo Rey': 1 } });
+    resetRenders();
+
+    home.lists.favorites.push({ restaurantId: 3 });
+    await act(() => home.data.refresh());
+    expect(renders).toEqual({ masthead: 0, cards: { 'Café Aurora': 1 } });
+    expect(
+      within(screen.getByRole('article', { name: 'Café Aurora' })).getByRole('button', {
+        name: 'Quitar favorito',
+      }),
     ).toBeInTheDocument();
   });
 });

@@ -305,26 +305,30 @@ const RouteStatus = memo(function RouteStatus({ home }: { home: Home }) {
 
 const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   const visible = useHome(home, (state) => state.visibleMerchants());
-  // The field shows each keystroke at once; the grid follows as soon as it can.
-  const shown = useDeferredValue(visible);
   const category = useHome(home, (state) => state.category);
   const sort = useHome(home, (state) => state.sort);
   const openOnly = useHome(home, (state) => state.openOnly);
   const address = useHome(home, (state) => state.address);
+  const view = useMemo(
+    () => ({ visible, category, sort, openOnly, address }),
+    [visible, category, sort, openOnly, address],
+  );
+  // The field shows each keystroke at once; the list and its heading follow as soon as they can.
+  const shown = useDeferredValue(view);
   const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const columns = gridColumns(gridWidth);
   return (
     <Box>
       <SectionTitle
-        title={listTitle(category, sort)}
-        subtitle={listSubtitle(shown.length, openOnly, sort)}
+        title={listTitle(shown.category, shown.sort)}
+        subtitle={listSubtitle(shown.visible.length, shown.openOnly, shown.sort)}
         action={
           <Button variant="text" onClick={home.showFilters}>
             Filtros
           </Button>
         }
       />
-      {shown.length === 0 && (
+      {shown.visible.length === 0 && (
         <Empty
           title="No encontramos comercios o productos"
           text="Prueba otra búsqueda o categoría."
@@ -342,8 +346,8 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
           gap: `${GRID_GAP}px`,
         }}
       >
-        {shown.map((merchant) => (
-          <HomeCard key={idText(merchant)} home={home} merchant={merchant} address={address} />
+        {shown.visible.map((merchant) => (
+          <HomeCard key={idText(merchant)} home={home} merchant={merchant} address={shown.address} />
         ))}
       </Box>
     </Box>

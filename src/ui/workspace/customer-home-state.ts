@@ -1,6 +1,6 @@
 // State and rules of the discovery home, kept apart from the component so that the orderings and
 // the stale-answer guard of "Entrega rápida" can be driven without rendering.
-import { ChangeNotifier, object, type JsonObject, type KelmoApi, type Timers } from '../../api';
+import { ChangeNotifier, object, shareJson, type JsonObject, type KelmoApi, type Timers } from '../../api';
 import { ADDRESS_DRAFT } from '../addresses/address-record';
 import { idText, isFavorite, type MerchantRecord } from '../commerce/catalog';
 import { DiscoveryOrder } from '../commerce/discovery-order';
@@ -91,7 +91,10 @@ export class CustomerHomeState extends ChangeNotifier {
       return;
     }
     if (!this.#mounted || this.#addressPicked) return;
-    this.address = object(value);
+    // No stored address is no change: the cards keep what they drew.
+    const address = shareJson(this.address, object(value));
+    if (address === this.address) return;
+    this.address = address;
     this.notifyListeners();
   }
 
