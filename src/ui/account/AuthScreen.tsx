@@ -33,8 +33,8 @@ import {
   useTextController,
 } from '../design';
 import { failureText } from '../shared/failure-text';
-import { recoverAccount } from './recover-account';
 import { useMountedRef } from '../base/use-mounted';
+import type * as RecoveryModule from './recover-account';
 
 // Measured on the width left inside the safe area and the page's 20-pixel margins, so notches and
 // the 1120-pixel cap count; wider than 850 pixels the introduction and the form sit side by side.
@@ -168,6 +168,19 @@ function AuthForm({ api }: { api: KelmoApi }) {
     void submit();
   }
 
+  // The recovery dialog is not part of what the sign-in form draws; its code comes when asked for.
+  async function openRecovery(): Promise<void> {
+    let recovery: typeof RecoveryModule;
+    try {
+      recovery = await import('./recover-account');
+    } catch {
+      if (mounted.current)
+        snackbar.show('No se pudo abrir la recuperación. Revisa tu conexión.', { tone: 'error' });
+      return;
+    }
+    await recovery.recoverAccount({ stack, snackbar, isMounted: () => mounted.current }, api, email.text);
+  }
+
   function switchMode(): void {
     setRegistering((value) => !value);
     setError(null);
@@ -241,12 +254,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
               {registering ? 'Ya tengo una cuenta' : 'Crear una cuenta'}
             </Button>
             {!registering && api.config['accountSecurity'] === true && (
-              <Button
-                disabled={busy}
-                onClick={() =>
-                  void recoverAccount({ stack, snackbar, isMounted: () => mounted.current }, api, email.text)
-                }
-              >
+              <Button disabled={busy} onClick={() => void openRecovery()}>
                 Olvidé mi contraseña
               </Button>
             )}

@@ -15,6 +15,7 @@ import { TrackingScope } from './tracking';
 // fetched right after start-up, so a connection lost later does not leave a page unloadable.
 const pages = {
   auth: () => import('../account/AuthScreen'),
+  recovery: () => import('../account/recover-account'),
   workspace: () => import('../workspace/Workspace'),
   order: () => import('../orders/OrderDetail'),
   offer: () => import('../offers/OfferScreen'),

@@ -1,10 +1,14 @@
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import {
   createContext,
   useCallback,
   useContext,
   useEffect,
+  useId,
   useRef,
   useState,
   type KeyboardEvent,
@@ -184,37 +188,40 @@ export function FormField({
 
   const multiline = maxLines > 1;
   const mode = keyboard ? inputModes[keyboard] : undefined;
+  const id = useId();
+  const helperText = error ?? helper;
+  // The outlined field put together from its parts: the all-in-one text field would also bring
+  // the select, its menu and popover into every screen with a form.
   return (
-    <TextField
-      fullWidth
-      label={label}
-      value={controller.text}
-      onChange={(event) => onChange(event.target.value)}
-      onKeyDown={onKeyDown}
-      error={error !== null}
-      helperText={error ?? helper ?? undefined}
-      disabled={disabled}
-      autoFocus={autoFocus}
-      required={false}
-      type={password ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      // A multi-line field is `maxLines` tall from the start (or grows from `minLines`) and scrolls past that.
-      {...(multiline &&
-        (minLines === undefined
-          ? { multiline: true, rows: maxLines }
-          : { multiline: true, minRows: minLines, maxRows: maxLines }))}
-      slotProps={{
-        input: {
-          startAdornment: icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined,
-          endAdornment: trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined,
-        },
-        htmlInput: {
+    <FormControl fullWidth error={error !== null} disabled={disabled} required={false}>
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={controller.text}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        autoFocus={autoFocus}
+        type={password ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        // A multi-line field is `maxLines` tall from the start (or grows from `minLines`) and scrolls past that.
+        {...(multiline &&
+          (minLines === undefined
+            ? { multiline: true, rows: maxLines }
+            : { multiline: true, minRows: minLines, maxRows: maxLines }))}
+        startAdornment={icon ? <InputAdornment position="start">{icon}</InputAdornment> : undefined}
+        endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
+        inputProps={{
           inputMode: mode,
           ...(keyboard === 'email' && { autoCapitalize: 'none', spellCheck: false }),
           'aria-required': required && !validator ? true : undefined,
-        },
-      }}
-    />
+          'aria-describedby': helperText ? `${id}-helper-text` : undefined,
+        }}
+      />
+      {helperText && <FormHelperText id={`${id}-helper-text`}>{helperText}</FormHelperText>}
+    </FormControl>
   );
 }
 
