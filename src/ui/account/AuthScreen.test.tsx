@@ -200,7 +200,7 @@ describe('AuthScreen recovery', () => {
     );
     await fill(kit, { email: ' ana@kelmo.test' });
     await kit.user.click(screen.getByRole('button', { name: 'Olvidé mi contraseña' }));
-    const dialog = screen.getByRole('dialog', { name: 'Recuperar contraseña' });
+    const dialog = await screen.findByRole('dialog', { name: 'Recuperar contraseña' });
     expect(within(dialog).getByLabelText('Correo electrónico')).toHaveValue(' ana@kelmo.test');
     await kit.user.click(within(dialog).getByRole('button', { name: 'Enviar enlace' }));
     await vi.waitFor(() =>
