@@ -115,3 +115,36 @@ describe('refreshUser', () => {
     expect(notified).toBe(1);
   });
 });
+
+describe('storedSessionRead', () => {
+  const apiBase = 'http://localhost/api';
+  const key = `kelmo.session.local.${apiBase}.customer`;
+  it.each([
+    ['a stored session', { [key]: JSON.stringify({ token: 't', user: { id: 4 } }) }, true],
+    ['an empty store', {}, false],
+    ['a record without a token', { [key]: JSON.stringify({ user: { id: 4 } }) }, false],
+  ])('tells, before the server answers, whether start-up found %s', async (_, records, found) => {
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase },
+      storage: new MemorySessionStorage(records),
+      // The configuration never comes: the answer must not wait for it.
+      fetch: () => new Promise<Response>(() => {}),
+      timers: new ManualTimers(),
+    });
+    void api.initialize();
+    await expect(api.storedSessionRead).resolves.toBe(found);
+  });
+
+  it('settles as not found when the store cannot be read', async () => {
+    const storage = new MemorySessionStorage();
+    storage.read = () => Promise.reject(new Error('locked'));
+    const api = new KelmoApi({
+      settings: { appEnv: 'local', apiBase },
+      storage,
+      fetch: fakeFetch(() => ({ status: 200, body: {} })),
+      timers: new ManualTimers(),
+    });
+    await api.initialize();
+    await expect(api.storedSessionRead).resolves.toBe(false);
+  });
+});

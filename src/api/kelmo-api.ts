@@ -80,6 +80,14 @@ export class KelmoApi extends ChangeNotifier {
   readonly #random: RandomBytes;
   #config: JsonObject = {};
   #ready = false;
+  #storedSessionFound!: (found: boolean) => void;
+  /**
+   * Settles once start-up has read the stored session, with whether it holds a token: the screen
+   * that will follow is known before the server is asked anything.
+   */
+  readonly storedSessionRead = new Promise<boolean>((resolve) => {
+    this.#storedSessionFound = resolve;
+  });
   #connection: ConnectionState = 'online';
   #disposed = false;
 
@@ -184,6 +192,7 @@ export class KelmoApi extends ChangeNotifier {
     try {
       const stored = await session.readStored();
       if (stored !== null) session.restore(stored);
+      this.#storedSessionFound(session.token !== null);
       this.#config = object(await this.#pipeline.request('GET', '/config/public', { authenticated: false }));
       const again = await session.readStored();
       if (again !== null) {
@@ -204,6 +213,8 @@ export class KelmoApi extends ChangeNotifier {
   }
 
   #markReady(): void {
+    // A store that could not be read holds no session to follow.
+    this.#storedSessionFound(false);
     this.#ready = true;
     this.notifyListeners();
   }

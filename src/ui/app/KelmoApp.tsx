@@ -17,7 +17,7 @@ import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from '../base/lifecycle-context';
 import { LocationSourceContext } from '../base/location-context';
 import { ReplaceLocationContext } from '../base/replace-location';
-import { AppRoutes, prefetchPages } from './routes';
+import { AppRoutes, prefetchFirstPage, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
 
 function deviceServices(role: string): RootServices {
@@ -40,6 +40,7 @@ export function KelmoApp({ role = 'customer', services }: { role?: string; servi
 
   useEffect(() => {
     root.start();
+    prefetchFirstPage(root.api);
     setStarted(true);
     const prefetch = window.setTimeout(prefetchPages, 1500);
     return () => {

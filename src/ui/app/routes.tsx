@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Outlet, useLocation, useNavigate, useParams, useRoutes, type RouteObject } from 'react-router';
+import type { KelmoApi } from '../../api';
 import { useKelmoApiState } from '../base/api-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { KelmoRoot } from './kelmo-root';
@@ -26,6 +27,16 @@ const Workspace = lazy(() => pages.workspace().then((m) => ({ default: m.Workspa
 const OrderDetail = lazy(() => pages.order().then((m) => ({ default: m.OrderDetail })));
 const OfferScreen = lazy(() => pages.offer().then((m) => ({ default: m.OfferScreen })));
 const SnackbarHost = lazy(() => pages.snackbar().then((m) => ({ default: m.SnackbarHost })));
+
+/**
+ * Starts loading the page that start-up will lead to as soon as the stored session has been
+ * read, while the server is still being asked for the configuration and the user.
+ */
+export function prefetchFirstPage(api: KelmoApi): void {
+  void api.storedSessionRead
+    .then((found): Promise<unknown> => (found ? pages.workspace() : pages.auth()))
+    .catch(() => {});
+}
 
 /** Loads every page's code in the background; a failure is retried when the page is opened. */
 export function prefetchPages(): void {
