@@ -2,10 +2,10 @@ import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
@@ -50,51 +50,24 @@ export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavo
   const open = showsOpen(merchant);
   const hasAddress = Object.keys(address).length > 0;
   return (
-    <Card
-      component="article"
-      aria-label={merchantName(merchant)}
-      elevation={0}
-      sx={{
-        position: 'relative',
-        borderRadius: '24px',
-        overflow: 'hidden',
-        boxShadow: '0 6px 20px #18468A10',
-      }}
-    >
+    <CardFrame component="article" aria-label={merchantName(merchant)} elevation={0}>
       <CardActionArea onClick={onTap} sx={{ display: 'block' }}>
-        <Box
-          sx={{ height: 186, background: 'linear-gradient(135deg, #24487A, #10264A)', overflow: 'hidden' }}
-        >
+        <PhotoFrame>
           <FoodPhoto item={merchant} height={186} />
-        </Box>
-        <Box sx={{ position: 'absolute', top: 16, left: 16, right: 68, display: 'flex' }}>
+        </PhotoFrame>
+        <CategoryCorner>
           <Pill text={(merchantCategory(merchant) ?? 'Local').toUpperCase()} color="#FFFFFF" />
-        </Box>
-        <Box sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Typography variant="titleLarge" component="h3" sx={{ flex: 1, minWidth: 0 }}>
+        </CategoryCorner>
+        <Body>
+          <TitleRow>
+            <Title variant="titleLarge" component="h3">
               {merchantName(merchant)}
-            </Typography>
-            <Box
-              sx={{
-                flexShrink: 0,
-                bgcolor: '#FFF2CA',
-                borderRadius: '10px',
-                px: 1,
-                py: 0.5,
-                color: darkAmber,
-                fontSize: 12,
-                fontWeight: 700,
-              }}
-            >
-              {`★ ${ratingText(merchant)}`}
-            </Box>
-          </Box>
-          <Typography noWrap sx={{ mt: 0.5, fontSize: 13, color: muted }}>
-            {merchantDescription(merchant)}
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontSize: 12, color: brandBlue }}>{reviewLine(merchant)}</Typography>
-          <Box sx={{ mt: 1.5, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            </Title>
+            <Rating>{`★ ${ratingText(merchant)}`}</Rating>
+          </TitleRow>
+          <Description noWrap>{merchantDescription(merchant)}</Description>
+          <Reviews>{reviewLine(merchant)}</Reviews>
+          <Facts>
             {open ? (
               <InfoChip
                 text="Abierto ahora"
@@ -111,38 +84,75 @@ export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavo
               />
             )}
             <FeeChip merchant={merchant} icon={DeliveryDiningOutlined} />
-          </Box>
-          <Box sx={{ mt: 1.5 }}>
+          </Facts>
+          <Arrival>
             {hasAddress ? (
               <RoutePreview api={api} restaurantId={idText(merchant)} destination={address} />
             ) : (
-              <Typography sx={{ fontSize: 11, color: muted }}>
-                Elige tu dirección para estimar la llegada
-              </Typography>
+              <ArrivalHint>Elige tu dirección para estimar la llegada</ArrivalHint>
             )}
-          </Box>
-        </Box>
+          </Arrival>
+        </Body>
       </CardActionArea>
       <Tooltip title={favorite ? 'Quitar favorito' : 'Guardar favorito'}>
-        <IconButton
+        <Heart
           aria-label={favorite ? 'Quitar favorito' : 'Guardar favorito'}
           aria-pressed={favorite}
           onClick={() => void pressHeart()}
-          sx={{
-            position: 'absolute',
-            top: 7,
-            right: 7,
-            bgcolor: 'rgba(255, 255, 255, 0.92)',
-            '&:hover': { bgcolor: '#FFFFFF' },
-          }}
         >
-          {favorite ? (
-            <FavoriteRounded sx={{ color: '#D94C2C' }} />
-          ) : (
-            <FavoriteBorderRounded sx={{ color: '#15233B' }} />
-          )}
-        </IconButton>
+          {favorite ? <FavoriteRounded htmlColor="#D94C2C" /> : <FavoriteBorderRounded htmlColor="#15233B" />}
+        </Heart>
       </Tooltip>
-    </Card>
+    </CardFrame>
   );
 }
+
+// The grid draws many cards at once: their looks are worked out once here, not on every draw.
+const CardFrame = styled(Card)({
+  position: 'relative',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  boxShadow: '0 6px 20px #18468A10',
+}) as typeof Card;
+
+const PhotoFrame = styled('div')({
+  height: 186,
+  background: 'linear-gradient(135deg, #24487A, #10264A)',
+  overflow: 'hidden',
+});
+
+const CategoryCorner = styled('div')({ position: 'absolute', top: 16, left: 16, right: 68, display: 'flex' });
+
+const Body = styled('div')({ padding: 16 });
+
+const TitleRow = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: 8 });
+
+const Title = styled(Typography)({ flex: 1, minWidth: 0 }) as typeof Typography;
+
+const Rating = styled('div')({
+  flexShrink: 0,
+  backgroundColor: '#FFF2CA',
+  borderRadius: '10px',
+  padding: '4px 8px',
+  color: darkAmber,
+  fontSize: 12,
+  fontWeight: 700,
+});
+
+const Description = styled(Typography)({ marginTop: 4, fontSize: 13, color: muted });
+
+const Reviews = styled(Typography)({ marginTop: 4, fontSize: 12, color: brandBlue });
+
+const Facts = styled('div')({ marginTop: 12, display: 'flex', flexWrap: 'wrap', gap: 8 });
+
+const Arrival = styled('div')({ marginTop: 12 });
+
+const ArrivalHint = styled(Typography)({ fontSize: 11, color: muted });
+
+const Heart = styled(IconButton)({
+  position: 'absolute',
+  top: 7,
+  right: 7,
+  backgroundColor: 'rgba(255, 255, 255, 0.92)',
+  '&:hover': { backgroundColor: '#FFFFFF' },
+});

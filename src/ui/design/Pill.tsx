@@ -1,5 +1,4 @@
-import Box from '@mui/material/Box';
-import { getLuminance } from '@mui/material/styles';
+import { getLuminance, styled } from '@mui/material/styles';
 import { renderIcon, type IconInput } from './icon';
 import { pillInk } from './tokens';
 
@@ -24,42 +23,36 @@ export interface PillProps {
 /** A small fully rounded label. */
 export function Pill({ text, color }: PillProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-block',
-        // Its own width even where a flex column would stretch it; the parent keeps the alignment.
-        width: 'fit-content',
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        px: '10px',
-        py: '5px',
-        borderRadius: 999,
-        bgcolor: color,
-        color: pillTextColor(color),
-        fontFamily: 'Roboto, sans-serif',
-        fontSize: 10,
-        fontWeight: 800,
-        letterSpacing: 0.6,
-        lineHeight: 1.3,
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        component="span"
-        sx={{
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
+    <PillFrame style={{ backgroundColor: color, color: pillTextColor(color) }}>
+      <PillText>{text}</PillText>
+    </PillFrame>
   );
 }
+
+// Cards show these by the dozen: fixed looks are worked out once, the colours go inline.
+const PillFrame = styled('span')({
+  display: 'inline-block',
+  // Its own width even where a flex column would stretch it; the parent keeps the alignment.
+  width: 'fit-content',
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: '5px 10px',
+  borderRadius: 999,
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 10,
+  fontWeight: 800,
+  letterSpacing: 0.6,
+  lineHeight: 1.3,
+  overflow: 'hidden',
+});
+
+const PillText = styled('span')({
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+});
 
 export interface InfoChipProps {
   text: string;
@@ -71,27 +64,23 @@ export interface InfoChipProps {
 /** A rounded chip with an icon and a short fact, only as wide as it needs. */
 export function InfoChip({ text, icon, foreground, background }: InfoChipProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        width: 'fit-content',
-        gap: '5px',
-        px: '10px',
-        py: '6px',
-        borderRadius: 999,
-        bgcolor: background,
-        color: foreground,
-        fontFamily: 'Roboto, sans-serif',
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <InfoChipFrame style={{ backgroundColor: background, color: foreground }}>
       {renderIcon(icon, { fontSize: 15, color: foreground })}
       {text}
-    </Box>
+    </InfoChipFrame>
   );
 }
+
+const InfoChipFrame = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  width: 'fit-content',
+  gap: '5px',
+  padding: '6px 10px',
+  borderRadius: 999,
+  fontFamily: 'Roboto, sans-serif',
+  fontSize: 11,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  whiteSpace: 'nowrap',
+});
