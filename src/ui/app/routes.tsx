@@ -1,4 +1,13 @@
-import { Component, lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -12,21 +21,56 @@ import { useNotifier } from '../base/use-notifier';
 import { guardRedirect, guardStateOf } from './route-guard';
 import { TrackingScope } from './tracking';
 
+/**
+ * A page whose code loads on demand. Once its code is in, the page is drawn at once rather than
+ * through a suspense fallback, which React would keep on screen for a while after the code came.
+ */
+function lazyPage<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>) {
+  let loaded: ComponentType<P> | null = null;
+  const fetched = () =>
+    load().then((module) => {
+      loaded = pick(module);
+      return { default: loaded };
+    });
+  const Suspended = lazy(fetched);
+  function Page(props: P) {
+    // Chosen once per mount: changing the element type later would mount the page again.
+    const [Chosen] = useState<ComponentType<P>>(() => loaded ?? Suspended);
+    return <Chosen {...props} />;
+  }
+  return Object.assign(Page, { preload: fetched });
+}
+
 // Route pages and the snack-bar load on demand so the first screen's code stays small; they are
 // fetched right after start-up, so a connection lost later does not leave a page unloadable.
-const pages = {
-  auth: () => import('../account/AuthScreen'),
-  recovery: () => import('../account/recover-account'),
-  workspace: () => import('../workspace/Workspace'),
-  order: () => import('../orders/OrderDetail'),
-  offer: () => import('../offers/OfferScreen'),
-  snackbar: () => import('./SnackbarHost'),
-};
-const AuthScreen = lazy(() => pages.auth().then((m) => ({ default: m.AuthScreen })));
-const Workspace = lazy(() => pages.workspace().then((m) => ({ default: m.Workspace })));
-const OrderDetail = lazy(() => pages.order().then((m) => ({ default: m.OrderDetail })));
-const OfferScreen = lazy(() => pages.offer().then((m) => ({ default: m.OfferScreen })));
-const SnackbarHost = lazy(() => pages.snackbar().then((m) => ({ default: m.SnackbarHost })));
+const AuthScreen = lazyPage(
+  () => import('../account/AuthScreen'),
+  (m) => m.AuthScreen,
+);
+const Workspace = lazyPage(
+  () => import('../workspace/Workspace'),
+  (m) => m.Workspace,
+);
+const OrderDetail = lazyPage(
+  () => import('../orders/OrderDetail'),
+  (m) => m.OrderDetail,
+);
+const OfferScreen = lazyPage(
+  () => import('../offers/OfferScreen'),
+  (m) => m.OfferScreen,
+);
+const SnackbarHost = lazyPage(
+  () => import('./SnackbarHost'),
+  (m) => m.SnackbarHost,
+);
+const preloads: (() => Promise<unknown>)[] = [
+  AuthScreen.preload,
+  () => import('../account/recover-account'),
+  Workspace.preload,
+  OrderDetail.preload,
+  OfferScreen.preload,
+  SnackbarHost.preload,
+];
 
 /**
  * Starts loading the page that start-up will lead to as soon as the stored session has been
@@ -34,13 +78,13 @@ const SnackbarHost = lazy(() => pages.snackbar().then((m) => ({ default: m.Snack
  */
 export function prefetchFirstPage(api: KelmoApi): void {
   void api.storedSessionRead
-    .then((found): Promise<unknown> => (found ? pages.workspace() : pages.auth()))
+    .then((found): Promise<unknown> => (found ? Workspace.preload() : AuthScreen.preload()))
     .catch(() => {});
 }
 
 /** Loads every page's code in the background; a failure is retried when the page is opened. */
 export function prefetchPages(): void {
-  for (const load of Object.values(pages)) load().catch(() => {});
+  for (const load of preloads) load().catch(() => {});
 }
 
 /** The five routes under the app-wide frame; anything else leads to the workspace. */

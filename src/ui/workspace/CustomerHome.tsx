@@ -53,6 +53,7 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
 ];
 
 const GRID_GAP = 18;
+const FIRST_CARDS = 4;
 
 /** Columns of the card grid for its available width. */
 export function gridColumns(width: number): number {
@@ -315,6 +316,9 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   );
   // The field shows each keystroke at once; the list and its heading follow as soon as they can.
   const shown = useDeferredValue(view);
+  // The first cards come with the rest of the home; the others follow in a render that gives way
+  // to the customer's input, so the home answers before the whole grid is drawn.
+  const cards = useDeferredValue(shown.visible, shown.visible.slice(0, FIRST_CARDS));
   const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
   const columns = gridColumns(gridWidth);
   return (
@@ -346,7 +350,7 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
           gap: `${GRID_GAP}px`,
         }}
       >
-        {shown.visible.map((merchant) => (
+        {cards.map((merchant) => (
           <HomeCard key={idText(merchant)} home={home} merchant={merchant} address={shown.address} />
         ))}
       </Box>
