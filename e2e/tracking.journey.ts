@@ -4,6 +4,7 @@ import {
   advanceOrders,
   expect,
   seriousViolations,
+  setFaults,
   shot,
   signIn,
   startOwnServer,
@@ -91,10 +92,14 @@ test('a new order followed from the list to "Entregado", then reviewed', async (
   await page.getByRole('button', { name: 'Enviar calificación' }).click();
   await expect(page.getByText('Gracias por compartir tu experiencia.')).toBeVisible();
 
-  // The page was pushed over the list: the browser's back returns to the same tab.
+  // The page was pushed over the list: the browser's back returns to the same tab, still loaded
+  // (the list shows at once even with every answer two seconds late).
+  await setFaults(request, { latencyMs: 2000 }, server.baseURL);
   await page.goBack();
   await expect(page).toHaveURL(`${server.baseURL}/`);
-  await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeVisible({ timeout: 1000 });
+  await expect(page.getByTestId('order-card').first()).toBeVisible({ timeout: 1000 });
+  await setFaults(request, {}, server.baseURL);
 });
 
 test('the order detail of a live delivery passes the accessibility audit', async ({ page, request }) => {

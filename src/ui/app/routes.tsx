@@ -11,12 +11,20 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Outlet, useLocation, useNavigate, useParams, useRoutes, type RouteObject } from 'react-router';
+import {
+  Outlet,
+  useLocation,
+  useNavigate,
+  useOutlet,
+  useParams,
+  useRoutes,
+  type RouteObject,
+} from 'react-router';
 import type { KelmoApi } from '../../api';
 import { useKelmoApiState } from '../base/api-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { KelmoRoot } from './kelmo-root';
-import { NavStackHost } from '../base/nav-stack';
+import { NavStackHost, RouteOver } from '../base/nav-stack';
 import { useNotifier } from '../base/use-notifier';
 import { guardRedirect, guardStateOf } from './route-guard';
 import { TrackingScope } from './tracking';
@@ -107,8 +115,12 @@ function routeTable(root: KelmoRoot): RouteObject[] {
       children: [
         { path: '/loading', element: <LoadingPage /> },
         { path: '/login', element: <Guarded>{<LoginRoute />}</Guarded> },
-        { path: '/', element: <Guarded>{<WorkspaceRoute />}</Guarded> },
-        { path: '/orders/:orderId', element: <Guarded>{<OrderRoute />}</Guarded> },
+        {
+          path: '/',
+          element: <Guarded>{<WorkspaceRoute />}</Guarded>,
+          // An order opens over the workspace, which stays as it was for going back.
+          children: [{ path: 'orders/:orderId', element: <OrderRoute /> }],
+        },
         { path: '/offers/:orderId', element: <Guarded>{<OfferScreen />}</Guarded> },
         { path: '*', element: <Guarded>{<UnknownRoute root={root} />}</Guarded> },
       ],
@@ -126,7 +138,7 @@ function Shell({ root }: { root: KelmoRoot }) {
         <ConnectionBanner connection={api.connection} />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
           <NavStackHost stack={root.navStack}>
-            <LoadBoundary key={pathname} fallback={<PageLoadFailure />}>
+            <LoadBoundary key={pageUnder(pathname)} fallback={<PageLoadFailure />}>
               <Suspense fallback={<LoadingPage />}>
                 <Outlet />
               </Suspense>
@@ -228,10 +240,28 @@ function LoginRoute() {
   return <AuthScreen api={api} />;
 }
 
-/** A fresh workspace for every signed-in user. */
+/** The route whose page stays mounted while `pathname` is shown: orders open over the workspace. */
+function pageUnder(pathname: string): string {
+  return pathname.startsWith('/orders/') ? '/' : pathname;
+}
+
+/** A fresh workspace for every signed-in user, under the order opened from it. */
 function WorkspaceRoute() {
   const api = useKelmoApiState();
-  return <Workspace key={String(api.user?.id)} api={api} />;
+  const { pathname } = useLocation();
+  const outlet = useOutlet();
+  return (
+    <RouteOver
+      under={<Workspace key={String(api.user?.id)} api={api} />}
+      over={
+        outlet && (
+          <LoadBoundary key={pathname} fallback={<PageLoadFailure />}>
+            <Suspense fallback={<LoadingPage />}>{outlet}</Suspense>
+          </LoadBoundary>
+        )
+      }
+    />
+  );
 }
 
 function OrderRoute() {

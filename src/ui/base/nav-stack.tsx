@@ -85,6 +85,8 @@ export class NavStack extends ChangeNotifier {
 
 const NavStackContext = createContext<NavStack | null>(null);
 const DepthContext = createContext(0);
+/** Set under a route that another route is shown over. */
+const CoveredContext = createContext(false);
 
 export function useNavStack(): NavStack {
   const stack = useContext(NavStackContext);
@@ -99,8 +101,9 @@ export function useNavStack(): NavStack {
 export function useIsVisibleLayer(): boolean {
   const stack = useNavStack();
   const depth = useContext(DepthContext);
+  const covered = useContext(CoveredContext);
   useNotifier(stack);
-  return stack.isVisible(depth);
+  return !covered && stack.isVisible(depth);
 }
 
 /** Provides `stack` and draws its layers over `children` (the current route). */
@@ -129,6 +132,28 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
 /** A pushed page covers the route's area (the root keeps the connection banner above it). */
 function PageLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
   const content = useMemo(() => layer.render(layer.close), [layer]);
+  return <PageSurface covered={covered}>{content}</PageSurface>;
+}
+
+/**
+ * A route shown over another one that stays mounted under it (its state, data and scroll kept
+ * for going back): what lies under is hidden, out of reach and counts as not visible.
+ */
+export function RouteOver({ under, over }: { under: ReactNode; over: ReactNode }) {
+  const covered = over !== null;
+  return (
+    <>
+      <CoveredContext.Provider value={covered}>
+        <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }} inert={covered}>
+          {under}
+        </div>
+      </CoveredContext.Provider>
+      {covered && <PageSurface covered={false}>{over}</PageSurface>}
+    </>
+  );
+}
+
+function PageSurface({ covered, children }: { covered: boolean; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   // Focus moves into a new page and back to where it was when the page closes.
   useEffect(() => {
@@ -155,7 +180,7 @@ function PageLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
         outline: 'none',
       }}
     >
-      {content}
+      {children}
     </div>
   );
 }
