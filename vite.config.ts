@@ -50,7 +50,7 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), precompress()],
   envPrefix: ['VITE_', 'APP_ENV'],
   server: apiOrigin
@@ -64,8 +64,9 @@ export default defineConfig({
     : {},
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The build shipped to phones carries no source maps: they would hand out the source.
+    sourcemap: mode !== 'staging',
     manifest: true,
     target: 'chrome117',
   },
-});
+}));

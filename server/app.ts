@@ -31,6 +31,7 @@ import { pushStreamRoutes } from './routes/push-stream.js';
 import { testRoutes } from './routes/test-hooks.js';
 import { tileRoutes } from './routes/tiles.js';
 import { isEmpty, seedBase, seedOrders, seedPasswordHashes, wipe } from './seed.js';
+import { installSecurityHeaders } from './security-headers.js';
 import { SessionService } from './sessions.js';
 import type { Settings } from './settings.js';
 import { sendAppPage, serveBuiltApp } from './static-files.js';
@@ -230,6 +231,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(status).send({ message });
   });
 
+  // Among them nosniff: browsers take every answer as the type it declares, JSON never as script.
+  await installSecurityHeaders(app, settings, catalog.imageOrigins());
   const { staticDir } = settings;
   if (staticDir) await serveBuiltApp(app, staticDir);
   app.setNotFoundHandler(async (request, reply) => {
@@ -241,11 +244,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).send({ message: NOT_FOUND });
   });
 
-  // Browsers must take every answer as the type it declares (JSON stays JSON, never script).
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
   let closing = false;
   app.addHook('onRequest', async (_request, reply) => {
     if (!closing) return undefined;

@@ -69,6 +69,10 @@ export class Catalog {
       promotions: db.prepare<[], { code: string; discount_minor: number; min_subtotal_minor: number }>(
         'SELECT code, discount_minor, min_subtotal_minor FROM promotions WHERE active = 1 ORDER BY code',
       ),
+      images: db.prepare<[], { url: string }>(
+        `SELECT image_url AS url FROM merchants WHERE image_url IS NOT NULL
+         UNION SELECT image_url FROM products WHERE image_url IS NOT NULL`,
+      ),
       rate: db.prepare(
         `UPDATE merchants SET rating = ROUND((COALESCE(rating, 0) * review_count + ?) / (review_count + 1), 1),
            review_count = review_count + 1 WHERE id = ?`,
@@ -102,6 +106,20 @@ export class Catalog {
 
   promotion(code: string) {
     return this.statements.promotion.get(code);
+  }
+
+  /** The origins the catalogue's pictures are loaded from. */
+  imageOrigins(): string[] {
+    const origins = new Set<string>();
+    for (const { url } of this.statements.images.all()) {
+      try {
+        const { origin, protocol } = new URL(url);
+        if (protocol === 'https:') origins.add(origin);
+      } catch {
+        // Not an address: the picture simply fails to load.
+      }
+    }
+    return [...origins].sort();
   }
 
   /** Counts one more review of the merchant in its rating. */

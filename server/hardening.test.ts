@@ -1,10 +1,15 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AttemptLimiter, MAX_KEYS } from './attempt-limiter.js';
 import { ODD_CHARACTERS } from './body.js';
 import { canonicalJson } from './idempotency.js';
 import { demoAddresses } from './seed-data.js';
+import { readSettings } from './settings.js';
 import { DEMO_PASSWORD, FakeClock, TestServer, type Session } from './testing/harness.js';
 
 const DEMO = 'cliente@kelmo.test';
@@ -435,5 +440,63 @@ describe('hostile input', () => {
       expect(answer.status, label).toBe(status);
       expect(typeof answer.body.message === 'string' || Array.isArray(answer.body.message), label).toBe(true);
     }
+  });
+});
+
+describe('security headers', () => {
+  const policy = (headers: Record<string, unknown>) =>
+    Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it('send the app page, the API and misses with a policy, no framing and no referrer', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'kelmo-headers-'));
+    try {
+      await writeFile(join(dir, 'index.html'), '<!doctype html><title>Kelmo</title>');
+      await t.close();
+      t = await TestServer.start({ staticDir: dir, tileHost: 'https://tiles.example.com' });
+      for (const url of ['/', '/orders/abc', '/api/config/public', '/api/no-existe']) {
+        const { headers } = await t.server.app.inject({ url });
+        expect(policy(headers), url).toMatchObject({
+          'script-src': ["'self'"],
+          'img-src': ["'self'", 'data:', 'blob:', 'https://tiles.example.com', 'https://images.unsplash.com'],
+          'frame-ancestors': ["'none'"],
+          'object-src': ["'none'"],
+        });
+        expect(headers, url).toMatchObject({
+          'referrer-policy': 'no-referrer',
+          'x-frame-options': 'DENY',
+          'x-content-type-options': 'nosniff',
+        });
+        expect(headers['strict-transport-security'], url).toBeUndefined();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('let the password-reset page run its own inline script and nothing else', async () => {
+    const page = await t.server.app.inject({ url: '/api/auth/recovery/reset' });
+    const directives = policy(page.headers);
+    const script = /<script>([\s\S]*)<\/script>/.exec(page.body)?.[1] ?? '';
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(directives['script-src']).toEqual([`'sha256-${digest}'`]);
+    expect(directives['default-src']).toEqual(["'none'"]);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['https://tiles.example.com/', 'https://tiles.example.com'],
+    ['', ''],
+  ])('read the tile host %j as the origin %j', (raw, origin) => {
+    expect(readSettings({ KELMO_TILE_HOST: raw }).tileHost).toBe(origin);
+  });
+
+  it('refuse a tile host that is not an http(s) origin', () => {
+    expect(() => readSettings({ KELMO_TILE_HOST: 'javascript:alert(1)' })).toThrow(/KELMO_TILE_HOST/);
   });
 });

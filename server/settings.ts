@@ -37,6 +37,9 @@
  *   KELMO_REGISTER_LIMIT        Accounts one client address may create in an hour. Default 5.
  *   KELMO_RECOVERY_LIMIT        Recovery requests and resets one client address may send in an hour.
  *                               Default 10. The journeys raise all three: they sign in from 127.0.0.1 all day.
+ *   KELMO_TILE_HOST             Origin the served app loads map tiles from when it is not this server (the
+ *                               app's VITE_TILE_HOST), allowed for images in the page's Content-Security-
+ *                               Policy. Empty by default: tiles come from this server.
  *   KELMO_REQUEST_TIMEOUT       Seconds a client may take to send a whole request, body included, before it
  *                               is answered 408 and the connection closed. Default 30.
  */
@@ -59,6 +62,7 @@ export interface Settings {
   registerLimit: number;
   recoveryLimit: number;
   requestTimeoutSeconds: number;
+  tileHost: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelmo-demo-2026';
@@ -74,6 +78,24 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} debe ser un número positivo (recibido "${raw}").`);
   }
   return value;
+}
+
+/** An http(s) origin, or empty when unset. */
+function origin(env: Env, name: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(
+      `${name} debe ser un origen http(s), como https://tiles.ejemplo.com (recibido "${raw}").`,
+    );
+  }
+  return url.origin;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -102,6 +124,7 @@ export function readSettings(env: Env = process.env): Settings {
     registerLimit: positiveNumber(env, 'KELMO_REGISTER_LIMIT', 5),
     recoveryLimit: positiveNumber(env, 'KELMO_RECOVERY_LIMIT', 10),
     requestTimeoutSeconds: positiveNumber(env, 'KELMO_REQUEST_TIMEOUT', 30),
+    tileHost: origin(env, 'KELMO_TILE_HOST'),
   };
 }
 

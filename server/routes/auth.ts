@@ -5,6 +5,7 @@ import { isoAt } from '../context.js';
 import { hashPassword, newToken, sha256, verifyPassword } from '../crypto.js';
 import { HttpError } from '../http-error.js';
 import type { Kelmo } from '../kelmo.js';
+import { inlinePageHeaders } from '../security-headers.js';
 import { publicUser, type UserRow } from '../users.js';
 
 // No spaces, controls or invisible characters anywhere in an address.
@@ -256,7 +257,7 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
     return answer;
   });
 
-  app.get('/auth/recovery/reset', async (_request, reply) =>
+  app.get('/auth/recovery/reset', { helmet: RESET_PAGE_HEADERS }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(RESET_PAGE),
   );
 
@@ -288,16 +289,11 @@ export function authRoutes(app: FastifyInstance, kelmo: Kelmo): void {
   });
 }
 
-const RESET_PAGE = `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Restablecer contraseña · Kelmo</title>
-<style>body{font-family:Roboto,sans-serif;max-width:420px;margin:40px auto;padding:0 20px;color:#15233b}
+const RESET_STYLE = `body{font-family:Roboto,sans-serif;max-width:420px;margin:40px auto;padding:0 20px;color:#15233b}
 input,button{font:inherit;width:100%;padding:12px;margin:8px 0;box-sizing:border-box}
-button{background:#0057d9;color:#fff;border:0;border-radius:20px}</style></head>
-<body><h1>Nueva contraseña</h1>
-<form id="f"><label>Contraseña nueva<input id="p" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
-<button>Guardar</button></form><p id="m" role="status"></p>
-<script>
+button{background:#0057d9;color:#fff;border:0;border-radius:20px}`;
+
+const RESET_SCRIPT = `
 const token = new URLSearchParams(location.hash.slice(1)).get('token') || '';
 document.getElementById('f').addEventListener('submit', async (event) => {
   event.preventDefault();
@@ -307,4 +303,16 @@ document.getElementById('f').addEventListener('submit', async (event) => {
   const message = Array.isArray(body.message) ? body.message.join(' ') : body.message;
   document.getElementById('m').textContent = message || 'No pudimos guardar la contraseña.';
 });
-</script></body></html>`;
+`;
+
+const RESET_PAGE = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Restablecer contraseña · Kelmo</title>
+<style>${RESET_STYLE}</style></head>
+<body><h1>Nueva contraseña</h1>
+<form id="f"><label>Contraseña nueva<input id="p" type="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label>
+<button>Guardar</button></form><p id="m" role="status"></p>
+<script>${RESET_SCRIPT}</script></body></html>`;
+
+// Its only script and style are the inline ones above, allowed by their hashes and nothing else.
+const RESET_PAGE_HEADERS = inlinePageHeaders(RESET_SCRIPT, RESET_STYLE);
