@@ -90,4 +90,25 @@ describe('LayerHistory', () => {
     expect(stack.layers).toHaveLength(0);
     await waitFor(() => expect(layerDepth()).toBe(0));
   });
+
+  it('keeps a layer that holds back open, on the device back and on the browser back, until it lets go', async () => {
+    let held = true;
+    const page = stack.push('page', () => null, { canClose: () => !held });
+    expect(layers.back()).toBe(true);
+    expect(stack.layers).toHaveLength(1);
+
+    const pushState = vi.spyOn(window.history, 'pushState');
+    window.history.back();
+    // The entry that back took away comes back with the layer still open.
+    await waitFor(() => expect(pushState).toHaveBeenCalledTimes(1));
+    pushState.mockRestore();
+    expect(layerDepth()).toBe(1);
+    expect(stack.layers).toHaveLength(1);
+    expect(routerPops).not.toHaveBeenCalled();
+
+    held = false;
+    window.history.back();
+    await expect(page).resolves.toBeUndefined();
+    expect(window.location.pathname).toBe('/orders/7');
+  });
 });
