@@ -80,6 +80,17 @@ describe('limits per client address', () => {
     expect(statuses.filter((status) => status === 429)).toHaveLength(20);
   });
 
+  it('opens one account when the same address registers from several places at once', async () => {
+    const burst = Array.from({ length: 6 }, (_, i) =>
+      t.request('POST', '/auth/register', {
+        body: { name: 'Luis Pérez', email: 'luis@correo.com', password: `una-clave-larga-${i}` },
+        ip: `10.0.1.${i}`,
+      }),
+    );
+    const statuses = (await Promise.all(burst)).map((answer) => answer.status);
+    expect(statuses.sort()).toEqual([201, 409, 409, 409, 409, 409]);
+  });
+
   it('limits recovery mail per address and per account, and keeps other addresses served', async () => {
     const ask = (email: string, ip: string) =>
       t.request('POST', '/auth/recovery/request', { body: { email }, ip });
