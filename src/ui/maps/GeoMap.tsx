@@ -251,13 +251,12 @@ function TiledMap({
   }, [map, state, shapeKey]);
 
   useLayoutEffect(() => {
-    for (const host of hosts) {
-      const index = hosts.indexOf(host);
+    hosts.forEach((host, index) => {
       const point = points[index];
-      if (!point) continue;
+      if (!point) return;
       const at = host.courier ? (state.displayed() ?? point) : point;
       host.marker.setLatLng([at.lat, at.lng]);
-    }
+    });
   }, [hosts, points, state]);
 
   const courier = rider(points) !== null;
