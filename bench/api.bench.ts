@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { commandFingerprint, pendingStorageKey } from '../src/api/commands';
 import { KelmoApi } from '../src/api/kelmo-api';
+import { networkFetch } from '../src/api/testing/http-test-server';
 import type { BenchContext } from './run';
 
 function median(values: number[]): number {
@@ -26,7 +27,7 @@ async function pipelineRatio(ctx: BenchContext): Promise<void> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}/api`;
-  const api = new KelmoApi({ settings: { appEnv: 'local', apiBase: base } });
+  const api = new KelmoApi({ settings: { appEnv: 'local', apiBase: base }, fetch: networkFetch });
   const url = `${base}/catalog`;
   const bare = async () => {
     const response = await globalThis.fetch(url, { headers: { Accept: 'application/json' } });

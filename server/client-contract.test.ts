@@ -2,6 +2,7 @@
 // paths, bodies, tokens, rotation and idempotency, not only each with its own fakes.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ApiFailure, KelmoApi, object, objects } from '../src/api/index';
+import { networkFetch } from '../src/api/testing/http-test-server';
 import { MemorySessionStorage } from '../src/api/testing/memory-session-storage';
 import { buildServer, type KelmoServer } from './app.js';
 import { demoAddresses } from './seed-data.js';
@@ -16,7 +17,7 @@ beforeEach(async () => {
   server = await buildServer(testSettings({ accessTtlSeconds: 20 }), { simulate: false });
   const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
   storage = new MemorySessionStorage();
-  api = new KelmoApi({ settings: { appEnv: 'local', apiBase: `${base}/api` }, storage });
+  api = new KelmoApi({ settings: { appEnv: 'local', apiBase: `${base}/api` }, fetch: networkFetch, storage });
   await api.initialize();
 });
 afterEach(async () => {

@@ -4,12 +4,16 @@ import './ui/design/fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { devicePlatform } from './platform/platform-services';
+import { PlatformContext } from './ui/base/platform-context';
 import { KelmoBlueDesign } from './ui/design';
 import { DesignGallery } from './ui/design/DesignGallery';
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={KelmoBlueDesign.theme}>
-    <CssBaseline />
-    <DesignGallery />
-  </ThemeProvider>,
+  <PlatformContext.Provider value={devicePlatform()}>
+    <ThemeProvider theme={KelmoBlueDesign.theme}>
+      <CssBaseline />
+      <DesignGallery />
+    </ThemeProvider>
+  </PlatformContext.Provider>,
 );

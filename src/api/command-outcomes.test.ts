@@ -3,7 +3,12 @@ import { canonicalJson, object } from './json';
 import { KelmoApi } from './kelmo-api';
 import type { CommandOutcome } from './commands';
 import { failureOf } from './testing/failure-of';
-import { startTestServer, type ServerAction, type TestServer } from './testing/http-test-server';
+import {
+  networkFetch,
+  startTestServer,
+  type ServerAction,
+  type TestServer,
+} from './testing/http-test-server';
 import { ManualTimers } from './testing/manual-timers';
 import { MemorySessionStorage } from './testing/memory-session-storage';
 
@@ -51,6 +56,7 @@ async function signedIn({ answers = [], refresh, expiresInMs = 3_600_000, timers
   const storage = new MemorySessionStorage();
   const api = new KelmoApi({
     settings: { appEnv: 'local', apiBase: server.base },
+    fetch: networkFetch,
     storage,
     clock: () => now,
     timers: timers ?? new ManualTimers(),

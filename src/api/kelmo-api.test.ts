@@ -14,9 +14,13 @@ describe('resolveApiBase', () => {
   });
 
   it.each(['', 'Staging', 'dev'])('refuses the environment "%s"', (appEnv) => {
-    expect(() => new KelmoApi({ settings: { appEnv, apiBase: 'https://api.kelmo.delivery/api' } })).toThrow(
-      'APP_ENV inválido',
-    );
+    expect(
+      () =>
+        new KelmoApi({
+          settings: { appEnv, apiBase: 'https://api.kelmo.delivery/api' },
+          fetch: fakeFetch(() => ({ status: 200 })),
+        }),
+    ).toThrow('APP_ENV inválido');
   });
 
   it.each([

@@ -31,8 +31,8 @@ export interface KelmoApiOptions {
   settings?: ApiSettings;
   /** The role this app serves; part of storage keys and of the sign-in check. */
   role?: string;
-  /** HTTP transport; defaults to the global fetch. */
-  fetch?: FetchLike;
+  /** HTTP transport, given by the entry point (the platform's fetch) or a test. */
+  fetch: FetchLike;
   /** Secure key-value store for the session, pending keys and drafts; the default keeps nothing across restarts. */
   storage?: SessionStorage;
   /** Milliseconds since the epoch; decides when the access token is renewed. */
@@ -92,7 +92,7 @@ export class KelmoApi extends ChangeNotifier {
   #disposed = false;
 
   /** Fails at once when the settings name no known environment or a non-public staging API. */
-  constructor(options: KelmoApiOptions = {}) {
+  constructor(options: KelmoApiOptions) {
     super();
     const settings = options.settings ?? defaultSettings;
     this.role = options.role ?? 'customer';
@@ -115,7 +115,7 @@ export class KelmoApi extends ChangeNotifier {
       isDisposed,
     });
     this.#pipeline = new Pipeline({
-      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      fetch: options.fetch,
       timers: this.timers,
       clock: options.clock ?? defaultClock,
       apiBase: this.apiBase,

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FetchLike } from './exchange';
 import { KelmoApi } from './kelmo-api';
-import { startTestServer, type ServerAction, type TestServer } from './testing/http-test-server';
+import {
+  networkFetch,
+  startTestServer,
+  type ServerAction,
+  type TestServer,
+} from './testing/http-test-server';
 import { failureOf } from './testing/failure-of';
 import { ManualTimers } from './testing/manual-timers';
 import { MemorySessionStorage } from './testing/memory-session-storage';
@@ -26,7 +31,7 @@ async function setUp(script: ServerAction[], timers = new ManualTimers(), fetch?
     settings: { appEnv: 'local', apiBase: server.base },
     storage: new MemorySessionStorage(),
     timers,
-    ...(fetch && { fetch }),
+    fetch: fetch ?? networkFetch,
   });
   const states: string[] = [];
   api.subscribe(() => {

@@ -1,7 +1,7 @@
-import { Browser } from '@capacitor/browser';
-
-/** Opens `url` outside the app; rejects when it cannot. */
+/** Opens `url` outside the app; rejects or answers false when it cannot. */
 export type OpenUrl = (url: string) => Promise<unknown>;
 
-// Android opens a browser tab; the web build falls back to window.open.
-export const openInBrowser: OpenUrl = (url) => Browser.open({ url });
+// Android opens a browser tab; the web build falls back to window.open. Loaded on first use, so
+// the first screen does not carry the plugin.
+export const openInBrowser: OpenUrl = (url) =>
+  import('@capacitor/browser').then(({ Browser }) => Browser.open({ url }));

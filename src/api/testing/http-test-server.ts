@@ -1,5 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FetchLike } from '../exchange';
+
+/** The runtime's own fetch, for clients that talk to a real loopback server. */
+export const networkFetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
 export interface ReceivedRequest {
   method: string;

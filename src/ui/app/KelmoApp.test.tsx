@@ -2,25 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
-import { AppLifecycle } from '../../platform/lifecycle';
-import { FakePushSource } from '../../platform/testing/fake-push-source';
-import { FakeLocationSource } from '../../platform/testing/fake-location-source';
-import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { KelmoApp } from './KelmoApp';
-import type { RootServices } from './kelmo-root';
-import { customer, signedInApi } from '../testing/kit';
-
-function services(api: KelmoApi): RootServices {
-  return {
-    api,
-    pushSource: new FakePushSource(),
-    locationSource: new FakeLocationSource(),
-    lifecycle: new AppLifecycle(),
-    attachLifecycle: () => () => {},
-    window,
-    courierLocation: new FakeCourierLocationSource(),
-  };
-}
+import { customer, rootServices, signedInApi } from '../testing/kit';
 
 afterEach(() => {
   window.history.replaceState(null, '', '/');
@@ -38,7 +21,7 @@ describe('KelmoApp routes', () => {
       }),
     });
     window.history.replaceState(null, '', '/orders/7');
-    render(<KelmoApp services={services(api)} />);
+    render(<KelmoApp services={rootServices(api)} />);
 
     await waitFor(() => expect(window.location.pathname).toBe('/loading'));
     expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeInTheDocument();
@@ -57,7 +40,7 @@ describe('KelmoApp routes', () => {
       return { status: 200, body: {} };
     });
     window.history.replaceState(null, '', '/');
-    render(<KelmoApp services={services(api)} />);
+    render(<KelmoApp services={rootServices(api)} />);
     await waitFor(() => expect(window.location.pathname).toBe('/'));
 
     // Start-up is over; an order page opened from here stays.
@@ -74,7 +57,7 @@ describe('KelmoApp routes', () => {
       if (request.path === '/config/public') throw new Error('sin red');
       return { status: 200, body: customer };
     });
-    render(<KelmoApp services={services(api)} />);
+    render(<KelmoApp services={rootServices(api)} />);
     expect(
       await screen.findByText(/^(RECONECTANDO|SIN CONEXIÓN) · /, undefined, { timeout: 3000 }),
     ).toBeInTheDocument();

@@ -1,12 +1,11 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRequest } from '../../api/testing/fake-fetch';
-import { AppLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import type { LifecycleState } from '../../platform/lifecycle';
+import { FakePlatform } from '../../platform/testing/fake-platform';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
-import { FakeLocationSource } from '../../platform/testing/fake-location-source';
-import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
 import { KelmoRoot } from './kelmo-root';
-import { customer, signedInApi } from '../testing/kit';
+import { customer, rootServices, signedInApi } from '../testing/kit';
 
 const notificationId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
@@ -33,21 +32,17 @@ afterEach(() => {
 });
 
 /** A root over a signed-in client whose server answers `/me`, the push devices and `extra`. */
-async function rootOver(push = new FakePushSource('tok-1'), extra?: (request: FakeRequest) => unknown) {
+async function rootOver(
+  push = new FakePushSource('tok-1'),
+  extra?: (request: FakeRequest) => unknown,
+  platform = new FakePlatform(),
+) {
   const { api, fetch, storage } = await signedInApi(async (request) => {
     if (request.path === '/me') return { status: 200, body: customer };
     const body = await extra?.(request);
     return { status: 200, body: body ?? {} };
   });
-  root = new KelmoRoot({
-    api,
-    pushSource: push,
-    locationSource: new FakeLocationSource(),
-    lifecycle: new AppLifecycle(),
-    attachLifecycle: () => () => {},
-    window,
-    courierLocation: new FakeCourierLocationSource(),
-  });
+  root = new KelmoRoot(rootServices(api, { pushSource: push, platform }));
   root.start();
   const router = fakeRouter(root);
   return { root, api, fetch, storage, push, router };
@@ -347,6 +342,24 @@ describe('KelmoRoot navigation replacing the page stack', () => {
     await expect(Promise.all([page, sheet])).resolves.toEqual([undefined, undefined]);
     expect(root.navStack.layers).toHaveLength(0);
     expect(router.visits.at(-1)).toBe('/orders/7');
+  });
+});
+
+describe('KelmoRoot device back button', () => {
+  it('leaves the app on its first screen, goes back in history otherwise, and stops with the root', async () => {
+    const platform = new FakePlatform();
+    const { root } = await rootOver(undefined, undefined, platform);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+
+    platform.pressBack(true);
+    expect([back.mock.calls.length, platform.exits]).toEqual([1, 0]);
+    platform.pressBack(false);
+    expect([back.mock.calls.length, platform.exits]).toEqual([1, 1]);
+
+    root.dispose();
+    platform.pressBack(false);
+    expect(platform.exits).toBe(1);
+    back.mockRestore();
   });
 });
 

@@ -6,10 +6,10 @@ import {
   type KelmoApi,
   type SessionHook,
 } from '../../api';
-import { exitApp, onDeviceBack } from '../../platform/back-button';
 import type { AppLifecycle, LifecycleState } from '../../platform/lifecycle';
 import type { LocationSource } from '../../platform/location-source';
 import type { CourierLocationSource } from '../../platform/courier-location-source';
+import type { PlatformServices } from '../../platform/platform-services';
 import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/push-source';
 import { LayerHistory } from './layer-history';
 import { NavStack } from '../base/nav-stack';
@@ -34,6 +34,7 @@ export interface RootServices {
   /** Starts feeding `lifecycle` from the platform; returns the function that stops it. */
   attachLifecycle: (lifecycle: AppLifecycle) => () => void;
   window: Window;
+  platform: PlatformServices;
 }
 
 const openFailure = 'No se pudo abrir el aviso. Consulta tus pedidos al recuperar conexión.';
@@ -56,6 +57,7 @@ export class KelmoRoot {
   readonly lifecycle: AppLifecycle;
   readonly pushSource: PushSource;
   readonly locationSource: LocationSource;
+  readonly platform: PlatformServices;
   readonly pushRegistration: PushRegistration;
   readonly #services: RootServices;
   #layerHistory: LayerHistory | null = null;
@@ -88,7 +90,8 @@ export class KelmoRoot {
     this.lifecycle = services.lifecycle;
     this.pushSource = services.pushSource;
     this.locationSource = services.locationSource;
-    this.pushRegistration = new PushRegistration(this.api, this.pushSource, 'android');
+    this.platform = services.platform;
+    this.pushRegistration = new PushRegistration(this.api, this.pushSource, this.platform.name);
     const { api } = this;
     this.tracker = new CourierTracker({
       source: services.courierLocation,
@@ -119,7 +122,7 @@ export class KelmoRoot {
     void api.initialize();
 
     this.#layerHistory = new LayerHistory(this.navStack, this.#services.window);
-    this.#stopDeviceBack = onDeviceBack(this.#deviceBack);
+    this.#stopDeviceBack = this.platform.onDeviceBack(this.#deviceBack);
     this.#leaveUnguardedLocation();
     this.#stopGuardRefresh = api.subscribe(this.#evaluateGuard);
   }
@@ -293,7 +296,7 @@ export class KelmoRoot {
   readonly #deviceBack = (canGoBack: boolean): void => {
     if (this.#layerHistory?.back()) return;
     if (canGoBack) this.#services.window.history.back();
-    else exitApp();
+    else this.platform.exitApp();
   };
 
   /** Where the customer is: the route the guard settles on, and the top pushed layer. */

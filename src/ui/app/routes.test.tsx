@@ -2,10 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
-import { AppLifecycle } from '../../platform/lifecycle';
-import { FakePushSource } from '../../platform/testing/fake-push-source';
-import { FakeLocationSource } from '../../platform/testing/fake-location-source';
-import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
+import { rootServices } from '../testing/kit';
 import { KelmoApp } from './KelmoApp';
 
 // The sign-in page's code never arrives, as when the connection drops before it is fetched.
@@ -24,19 +21,7 @@ describe('a page whose code cannot be loaded', () => {
       }),
     });
     window.history.replaceState(null, '', '/');
-    render(
-      <KelmoApp
-        services={{
-          api,
-          pushSource: new FakePushSource(),
-          locationSource: new FakeLocationSource(),
-          lifecycle: new AppLifecycle(),
-          attachLifecycle: () => () => {},
-          window,
-          courierLocation: new FakeCourierLocationSource(),
-        }}
-      />,
-    );
+    render(<KelmoApp services={rootServices(api)} />);
     await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 3000 });
     expect(
       await screen.findByText('No se pudo cargar esta pantalla. Revisa tu conexión.', undefined, {

@@ -1,11 +1,12 @@
 import '../design/fonts';
 import { createRoot } from 'react-dom/client';
 import { KelmoApp } from './KelmoApp';
+import type { RootServices } from './kelmo-root';
 
-/** Mounts the customer app into the page's root element. */
-export function runKelmoApp(): void {
+/** Mounts the customer app, over the services the entry point built, into the page's root element. */
+export function runKelmoApp(services: RootServices): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la aplicación.');
   document.title = 'Kelmo Delivery';
-  createRoot(container).render(<KelmoApp role="customer" />);
+  createRoot(container).render(<KelmoApp services={services} />);
 }

@@ -7,6 +7,7 @@ import { buildServer, type KelmoServer } from '../../../server/app';
 import { demoAddresses } from '../../../server/seed-data';
 import { testSettings } from '../../../server/settings';
 import { KelmoApi, object, objects, type JsonObject, type SessionStorage, type Timers } from '../../api';
+import { networkFetch } from '../../api/testing/http-test-server';
 import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import { readCart, type CartLine } from '../commerce/cart';
 import { CheckoutState } from './checkout-state';
@@ -93,6 +94,7 @@ beforeAll(async () => {
   faulty = false;
   const setup = new KelmoApi({
     settings: { appEnv: 'local', apiBase: `${proxy.origin}/api` },
+    fetch: networkFetch,
     storage: device,
   });
   await setup.initialize();
@@ -136,6 +138,7 @@ async function runApp(opsToLive: number | null): Promise<string | null | 'died'>
   const life = new AppLife(device, opsToLive);
   const api = new KelmoApi({
     settings: { appEnv: 'local', apiBase: `${proxy.origin}/api` },
+    fetch: networkFetch,
     storage: life,
     timers: fastTimers,
   });

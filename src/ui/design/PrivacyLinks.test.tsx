@@ -1,17 +1,15 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { NavStack, NavStackHost } from '../base/nav-stack';
-import { KelmoPrivacyLinks, type OpenUrl } from './PrivacyLinks';
+import { describe, expect, it } from 'vitest';
+import { renderInScope, TestRoot } from '../testing/kit';
+import { KelmoPrivacyLinks } from './PrivacyLinks';
 
-function links(openUrl: OpenUrl) {
-  const stack = new NavStack();
-  render(
-    <NavStackHost stack={stack}>
-      <KelmoPrivacyLinks websiteHost="kelmo.test" supportEmail="ayuda@kelmo.test" openUrl={openUrl} />
-    </NavStackHost>,
-  );
-  return stack;
+/** The links over a platform whose browser answers `openAnswer`. */
+function links(openAnswer: () => Promise<unknown>) {
+  const root = new TestRoot();
+  root.platform.openAnswer = openAnswer;
+  renderInScope(<KelmoPrivacyLinks />, { root });
+  return root;
 }
 
 describe('KelmoPrivacyLinks', () => {
@@ -19,19 +17,18 @@ describe('KelmoPrivacyLinks', () => {
     ['Política de privacidad', 'https://kelmo.test/privacidad/'],
     ['Eliminar mi cuenta: ayuda', 'https://kelmo.test/eliminar-cuenta/'],
   ])('"%s" opens %s in the browser', async (name, address) => {
-    const openUrl = vi.fn(() => Promise.resolve());
-    links(openUrl);
+    const root = links(() => Promise.resolve());
     await userEvent.click(screen.getByRole('button', { name }));
-    expect(openUrl).toHaveBeenCalledWith(address);
+    expect(root.platform.opened).toEqual([address]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
     ['fails', () => Promise.reject(new Error('Unable to display URL'))],
     ['answers false', () => Promise.resolve(false)],
-  ])('shows the address to copy when the browser %s', async (_case, openUrl) => {
+  ])('shows the address to copy when the browser %s', async (_case, openAnswer) => {
     const user = userEvent.setup();
-    links(openUrl);
+    links(openAnswer);
     await user.click(screen.getByRole('button', { name: 'Eliminar mi cuenta: ayuda' }));
     const dialog = await screen.findByRole('dialog', { name: 'Privacidad y cuenta' });
     expect(dialog).toHaveTextContent(
@@ -44,7 +41,7 @@ describe('KelmoPrivacyLinks', () => {
 
   it('puts the fallback on the page stack, so the back button closes it', async () => {
     const user = userEvent.setup();
-    const stack = links(() => Promise.resolve(false));
+    const { stack } = links(() => Promise.resolve(false));
     await user.click(screen.getByRole('button', { name: 'Política de privacidad' }));
     await screen.findByRole('dialog', { name: 'Privacidad y cuenta' });
     act(() => {

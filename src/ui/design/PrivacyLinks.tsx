@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -6,44 +5,22 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
 import { useNavStack } from '../base/nav-stack';
-import { buildSettings } from '../../platform/settings';
 import { useMountedRef } from '../base/use-mounted';
-
-/** Opens `url` outside the app; rejects when it cannot. */
-export type OpenUrl = (url: string) => Promise<unknown>;
-
-// Android opens a browser tab; the web build falls back to window.open.
-const openInBrowser: OpenUrl = (url) => Browser.open({ url });
-
-export interface KelmoPrivacyLinksProps {
-  /** Host of the operator's website; the build setting by default. */
-  websiteHost?: string;
-  /** Support address named in the fallback text; the build setting by default. */
-  supportEmail?: string;
-  openUrl?: OpenUrl;
-}
+import { usePlatform } from '../base/platform-context';
 
 /** The operator's privacy page and account-deletion help, opened in the browser. */
-export function KelmoPrivacyLinks({
-  websiteHost,
-  supportEmail,
-  openUrl = openInBrowser,
-}: KelmoPrivacyLinksProps) {
-  const settings = useMemo(
-    () => (websiteHost !== undefined && supportEmail !== undefined ? null : buildSettings()),
-    [websiteHost, supportEmail],
-  );
-  const host = websiteHost ?? settings?.websiteHost ?? '';
-  const email = supportEmail ?? settings?.supportEmail ?? '';
+export function KelmoPrivacyLinks() {
+  const platform = usePlatform();
+  const { websiteHost: host, supportEmail: email } = platform.settings;
   const stack = useNavStack();
   const mounted = useMountedRef();
 
   const open = async (address: string) => {
     let opened: unknown;
     try {
-      opened = await openUrl(address);
+      opened = await platform.openUrl(address);
     } catch {
       opened = false;
     }

@@ -28,4 +28,4 @@ export {
   type FieldValidator,
 } from './field';
 export { requestText, useRequestText } from './request-text';
-export { KelmoPrivacyLinks, type KelmoPrivacyLinksProps, type OpenUrl } from './PrivacyLinks';
+export { KelmoPrivacyLinks } from './PrivacyLinks';

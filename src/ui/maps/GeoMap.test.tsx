@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +9,9 @@ import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import GeoMap from './GeoMap';
 import type { MapPoint } from './map-point';
 import { FakeFrames } from './testing/fake-frames';
+import { renderInScope } from '../testing/kit';
+
+const render = (node: ReactNode) => renderInScope(node).view;
 
 /** A client whose public configuration is `config()` at each load. */
 async function apiWith(config: object | (() => object)) {

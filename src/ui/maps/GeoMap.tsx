@@ -13,10 +13,10 @@ import L from 'leaflet';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChangeNotifier, JsonObject } from '../../api';
-import { browserFrames, type FrameTicker } from '../../platform/animation-frames';
-import { openInBrowser, type OpenUrl } from '../../platform/open-url';
-import { mediaReducedMotion, type ReducedMotion } from '../../platform/reduced-motion';
-import { buildSettings } from '../../platform/settings';
+import type { FrameTicker } from '../../platform/animation-frames';
+import type { OpenUrl } from '../../platform/open-url';
+import type { ReducedMotion } from '../../platform/reduced-motion';
+import { usePlatform } from '../base/platform-context';
 import { useNotifier } from '../base/use-notifier';
 import { ErrorBox, muted } from '../design';
 import { DevelopmentMap } from './DevelopmentMap';
@@ -110,17 +110,21 @@ function TiledMap({
   points,
   route = [],
   onTap,
-  openUrl = openInBrowser,
-  ticker = browserFrames,
-  reducedMotion = mediaReducedMotion,
+  openUrl: givenOpenUrl,
+  ticker: givenTicker,
+  reducedMotion: givenReducedMotion,
 }: GeoMapProps & { token: string }) {
+  const platform = usePlatform();
+  const openUrl = givenOpenUrl ?? platform.openUrl;
+  const ticker = givenTicker ?? platform.frames;
+  const reducedMotion = givenReducedMotion ?? platform.reducedMotion;
+  const { tileHost } = platform.settings;
   const picker = onTap !== undefined;
   const [state] = useState(() => new GeoMapState(ticker, reducedMotion, points));
   useNotifier(state);
   const containerRef = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<L.Map | null>(null);
   const [hosts, setHosts] = useState<MarkerHost[]>([]);
-  const [tileHost] = useState(() => buildSettings().tileHost);
   const [attributionOpen, setAttributionOpen] = useState(false);
   const headingRef = useRef<HTMLDivElement>(null);
   const onTapRef = useRef(onTap);

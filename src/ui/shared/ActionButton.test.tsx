@@ -6,10 +6,11 @@ import { deferred, renderInScope } from '../testing/kit';
 import { ActionButton, type ActionButtonProps } from './ActionButton';
 
 function renderButton(props: Partial<ActionButtonProps> & Pick<ActionButtonProps, 'onPressed'>) {
-  const { snackbar, rerender, view } = renderInScope(<ActionButton label="Enviar" {...props} />, {
+  const { root, snackbar, rerender, view } = renderInScope(<ActionButton label="Enviar" {...props} />, {
     snackbars: true,
   });
   return {
+    root,
     snackbar,
     rerender,
     unmount: view.unmount,
@@ -22,14 +23,15 @@ afterEach(() => {
 });
 
 describe('ActionButton', () => {
-  it('runs its action once for a double tap and is busy until it ends', async () => {
+  it('runs its action once for a double tap, with one tap feedback, and is busy until it ends', async () => {
     const work = deferred();
     const onPressed = vi.fn(() => work.promise);
-    const { button } = renderButton({ onPressed });
+    const { button, root } = renderButton({ onPressed });
 
     fireEvent.click(button());
     fireEvent.click(button());
     expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(root.platform.taps).toBe(1);
     expect(button()).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
 

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { tapFeedback } from '../../platform/tap-feedback';
+import { usePlatform } from '../base/platform-context';
 import { useSnackbar } from '../base/snackbar';
 import { failureText } from './failure-text';
 import { useMountedRef } from '../base/use-mounted';
@@ -38,6 +38,7 @@ export function ActionButton({
   successMessage = null,
 }: ActionButtonProps) {
   const snackbar = useSnackbar();
+  const platform = usePlatform();
   const [busy, setBusy] = useState(false);
   // The ref blocks a second press that lands before the disabled state is rendered.
   const running = useRef(false);
@@ -46,7 +47,7 @@ export function ActionButton({
   const run = async () => {
     if (running.current) return;
     running.current = true;
-    tapFeedback();
+    platform.tapFeedback();
     setBusy(true);
     try {
       const outcome = await onPressed();

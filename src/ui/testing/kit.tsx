@@ -17,11 +17,15 @@ import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import { AppLifecycle } from '../../platform/lifecycle';
 import { FakeLocationSource } from '../../platform/testing/fake-location-source';
 import { FakeCourierLocationSource } from '../../platform/testing/fake-courier-location';
+import { FakePlatform } from '../../platform/testing/fake-platform';
+import { FakePushSource } from '../../platform/testing/fake-push-source';
+import type { RootServices } from '../app/kelmo-root';
 import { SnackbarHost } from '../app/SnackbarHost';
 import { CourierTracker, TrackingScope } from '../app/tracking';
 import { kelmoApiProvider } from '../base/api-context';
 import { LifecycleContext } from '../base/lifecycle-context';
 import { LocationSourceContext } from '../base/location-context';
+import { PlatformContext } from '../base/platform-context';
 import { NavStack, NavStackHost } from '../base/nav-stack';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { SnackbarContext, SnackbarService } from '../base/snackbar';
@@ -99,9 +103,25 @@ export async function signedInApi(
   return client;
 }
 
+/** What the entry point hands the app root, over `api`, with fakes for the platform. */
+export function rootServices(api: KelmoApi, overrides: Partial<RootServices> = {}): RootServices {
+  return {
+    api,
+    pushSource: new FakePushSource(),
+    locationSource: new FakeLocationSource(),
+    courierLocation: new FakeCourierLocationSource(),
+    lifecycle: new AppLifecycle(),
+    attachLifecycle: () => () => {},
+    window,
+    platform: new FakePlatform(),
+    ...overrides,
+  };
+}
+
 /** The root's services a screen reads from context, each open to the test. */
 export class TestRoot {
   readonly lifecycle = new AppLifecycle();
+  readonly platform = new FakePlatform();
   readonly stack = new NavStack();
   readonly snackbar = new SnackbarService();
   readonly tracker = new CourierTracker({
@@ -142,18 +162,20 @@ export function TestScope({
   const content = (
     <MemoryRouter>
       <ThemeProvider theme={KelmoBlueDesign.theme}>
-        <LifecycleContext.Provider value={root.lifecycle}>
-          <LocationSourceContext.Provider value={root.location}>
-            <SnackbarContext.Provider value={root.snackbar}>
-              <ReplaceLocationContext.Provider value={root.replaceLocation}>
-                <TrackingScope.Provider value={root.tracker}>
-                  <NavStackHost stack={root.stack}>{children}</NavStackHost>
-                </TrackingScope.Provider>
-                {snackbars && <SnackbarHost service={root.snackbar} />}
-              </ReplaceLocationContext.Provider>
-            </SnackbarContext.Provider>
-          </LocationSourceContext.Provider>
-        </LifecycleContext.Provider>
+        <PlatformContext.Provider value={root.platform}>
+          <LifecycleContext.Provider value={root.lifecycle}>
+            <LocationSourceContext.Provider value={root.location}>
+              <SnackbarContext.Provider value={root.snackbar}>
+                <ReplaceLocationContext.Provider value={root.replaceLocation}>
+                  <TrackingScope.Provider value={root.tracker}>
+                    <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                  </TrackingScope.Provider>
+                  {snackbars && <SnackbarHost service={root.snackbar} />}
+                </ReplaceLocationContext.Provider>
+              </SnackbarContext.Provider>
+            </LocationSourceContext.Provider>
+          </LifecycleContext.Provider>
+        </PlatformContext.Provider>
       </ThemeProvider>
     </MemoryRouter>
   );
@@ -169,22 +191,16 @@ export interface Scoped {
   rerender(node: ReactNode): void;
 }
 
-/** Renders `node` inside `TestScope` (a fresh root unless one is given). */
+/** Renders `node` inside `TestScope` (a fresh root unless one is given); rerenders keep the scope. */
 export function renderInScope(node: ReactNode, options: ScopeOptions = {}): Scoped {
   const root = options.root ?? new TestRoot();
-  const wrap = (content: ReactNode) => (
+  const wrapper = ({ children }: { children: ReactNode }) => (
     <TestScope {...options} root={root}>
-      {content}
+      {children}
     </TestScope>
   );
-  const view = render(wrap(node));
-  return {
-    root,
-    stack: root.stack,
-    snackbar: root.snackbar,
-    view,
-    rerender: (content) => view.rerender(wrap(content)),
-  };
+  const view = render(node, { wrapper });
+  return { root, stack: root.stack, snackbar: root.snackbar, view, rerender: view.rerender };
 }
 
 /** A promise whose outcome the test decides. */
