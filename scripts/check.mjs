@@ -35,7 +35,7 @@ function readJson(file) {
 
 // Single checks count as one each.
 for (const [name, cmd, args] of [
-  ['typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
   ['format', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
 ]) {

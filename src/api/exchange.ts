@@ -104,11 +104,11 @@ function translate(error: unknown): unknown {
 const latin1 = new TextDecoder('iso-8859-1');
 const utf8 = new TextDecoder('utf-8');
 // By the whole header value: a server sends the same one or two, so a lookup replaces the parse.
-const decoders = new Map<string, TextDecoder>();
+const decoders = new Map<string, typeof latin1>();
 const decoderCacheSize = 16;
 
 /** The decoder the answer's content type asks for; unknown charsets read as ISO-8859-1. */
-function decoderFor(contentType: string | null): TextDecoder {
+function decoderFor(contentType: string | null): typeof latin1 {
   if (contentType === null) return latin1;
   let decoder = decoders.get(contentType);
   if (decoder !== undefined) return decoder;
