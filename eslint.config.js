@@ -89,6 +89,12 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': noImports([capacitorFence, serverFence]) },
   },
+  // Tests may start the real server behind the client.
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': noImports([capacitorFence]) },
+  },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': noImports([serverFence, uiFence]) },

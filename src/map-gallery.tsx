@@ -5,6 +5,8 @@ import './ui/design/fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { devicePlatform } from './platform/platform-services';
+import { PlatformContext } from './ui/base/platform-context';
 import { KelmoBlueDesign } from './ui/design/theme';
 import { MapGallery, PublicConfig } from './ui/maps/MapGallery';
 
@@ -15,8 +17,10 @@ void fetch('/api/config/public')
   .catch(() => config.set({}));
 
 createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={KelmoBlueDesign.theme}>
-    <CssBaseline />
-    <MapGallery config={config} search={window.location.search} />
-  </ThemeProvider>,
+  <PlatformContext.Provider value={devicePlatform()}>
+    <ThemeProvider theme={KelmoBlueDesign.theme}>
+      <CssBaseline />
+      <MapGallery config={config} search={window.location.search} />
+    </ThemeProvider>
+  </PlatformContext.Provider>,
 );
