@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { money, object, type JsonObject } from '../../api';
 import { displayText, shortId, when } from './order-record';
 import { orderLocation } from './order-location';
@@ -13,15 +14,26 @@ import { brandBlue, hairline, muted, tint } from '../design';
 
 /**
  * One order of the list; opens its detail at the order's own location, so the address bar and
- * the back button follow. The workspace comes back with fresh data when the detail is left.
+ * the back button follow, and refreshes the list (`onChanged`) once the detail is left.
  */
-export function OrderCard({ order }: { order: JsonObject }) {
+export function OrderCard({ order, onChanged }: { order: JsonObject; onChanged: () => Promise<void> }) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   const id = displayText(order.id);
   const name = displayText(order.restaurantName) || 'Pedido';
   const created = when(order.createdAt);
+  const location = orderLocation(id);
+  const opened = useRef(false);
 
-  const open = () => void navigate(orderLocation(id), { state: { pushed: true } });
+  useEffect(() => {
+    if (pathname === location) opened.current = true;
+    else if (opened.current) {
+      opened.current = false;
+      void onChanged();
+    }
+  }, [pathname, location, onChanged]);
+
+  const open = () => void navigate(location, { state: { pushed: true } });
 
   return (
     <Card

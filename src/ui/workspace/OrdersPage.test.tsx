@@ -1,5 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { useLocation } from 'react-router';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { useLocation, useNavigate, type NavigateFunction } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import { OrdersPage } from './OrdersPage';
@@ -47,10 +47,12 @@ describe('OrdersPage', () => {
     expect(second).toHaveTextContent(/#B7$/);
   });
 
-  it('opens an order by pushing its own location, the id kept one path segment', async () => {
+  it('opens an order at its own location, the id kept one path segment, and refreshes once it is left', async () => {
     const locations: Array<{ pathname: string; state: unknown }> = [];
+    let navigate: NavigateFunction = () => {};
     function LocationProbe() {
       const { pathname, state } = useLocation();
+      navigate = useNavigate();
       locations.push({ pathname, state });
       return null;
     }
@@ -68,5 +70,8 @@ describe('OrdersPage', () => {
       expect(locations.at(-1)).toEqual({ pathname: '/orders/o%2F1%3Fx', state: { pushed: true } }),
     );
     expect(server.requests()).toEqual([]);
+
+    act(() => void navigate(-1));
+    await waitFor(() => expect(server.count('GET /orders')).toBe(1));
   });
 });

@@ -21,7 +21,11 @@ export function OrdersPage({ data }: { data: WorkspaceData }) {
       ) : (
         <Stack spacing="12px">
           {data.orders.map((order, index) => (
-            <OrderCard key={displayText(order.id) || `order-${index}`} order={order} />
+            <OrderCard
+              key={displayText(order.id) || `order-${index}`}
+              order={order}
+              onChanged={data.refresh}
+            />
           ))}
         </Stack>
       )}
