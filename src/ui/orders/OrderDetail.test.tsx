@@ -197,6 +197,23 @@ describe('OrderDetail', () => {
       expect(server.requests().slice(before).sort()).toEqual(['GET /orders/o-1', 'GET /orders/o-1/tracking']);
     });
 
+    it('starts the tracking card without a read while the app is away', async () => {
+      const server = await new FakeServer({ orders: [{ ...order }], ...structuredClone(followed) }).signIn();
+      const root = new TestRoot();
+      root.lifecycle.emit('hidden');
+      render(
+        <TestScope root={root}>
+          <OrderDetail api={server.api} orderId="o-1" />
+        </TestScope>,
+      );
+      await screen.findByRole('region', { name: 'Seguimiento del pedido' });
+      expect(server.count('GET /orders/o-1/tracking')).toBe(0);
+
+      act(() => root.lifecycle.emit('resumed'));
+      expect(await screen.findByText('2 min')).toBeInTheDocument();
+      expect(server.count('GET /orders/o-1/tracking')).toBe(1);
+    });
+
     it('reads an open order every 10 s and stops for good once it is delivered', async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true });
       const server = await showOrder({ status: 'IN_DELIVERY', deliveryPin: '4821' });

@@ -153,8 +153,9 @@ function useTrackingPoll(api: KelmoApi, state: OrderMapState): void {
     () => lifecycle.onTransition((next) => state.setForeground(next === 'resumed')),
     [lifecycle, state],
   );
+  // Also at the first poll: a card opened while the app is away must not load.
   const poll = useCallback(() => {
-    if (lifecycle.state === 'resumed') state.setForeground(true);
+    state.setForeground(lifecycle.state === 'resumed');
     state.tick();
   }, [lifecycle, state]);
   usePoll(api.timers, pollPeriodMs, poll, !state.disposed);
