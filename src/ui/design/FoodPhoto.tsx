@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { useState } from 'react';
 import { foodIcon, recordText } from './food-icon';
 import { _Skeleton } from './Skeleton';
@@ -23,23 +23,14 @@ export interface FoodPhotoProps {
 export function FoodPhoto({ item, height, width, radius = 0 }: FoodPhotoProps) {
   const url = recordText(item.imageUrl);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        height,
-        width: width ?? '100%',
-        flexShrink: 0,
-        borderRadius: `${radius}px`,
-      }}
-    >
+    <Frame style={{ height, width: width ?? '100%', borderRadius: `${radius}px` }}>
       {isCatalogPhotoUrl(url) ? (
         // Keyed by address so a new photo starts from the loading state again.
         <NetworkPhoto key={url} url={url} item={item} height={height} />
       ) : (
         <FoodIllustration item={item} height={height} />
       )}
-    </Box>
+    </Frame>
   );
 }
 
@@ -51,33 +42,22 @@ function NetworkPhoto({ url, item, height }: { url: string; item: FoodPhotoProps
   return (
     <>
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, height }}>
+        <Cover style={{ height }}>
           <_Skeleton />
-        </Box>
+        </Cover>
       )}
-      <Box
-        component="img"
+      <Photo
         src={url}
         alt=""
         aria-hidden
         decoding="async"
+        data-state={state}
         ref={(image: HTMLImageElement | null) => {
           // Already in the cache: show it at once instead of fading in.
           if (image && state === 'loading' && image.complete && image.naturalWidth > 0) setState('cached');
         }}
         onLoad={() => setState((current) => (current === 'loading' ? 'loaded' : current))}
         onError={() => setState('failed')}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          opacity: state === 'loading' ? 0 : 1,
-          transition: state === 'loaded' ? 'opacity 240ms ease-out' : 'none',
-          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-        }}
       />
     </>
   );
@@ -91,7 +71,7 @@ function FoodIllustration({ item, height }: { item: FoodPhotoProps['item']; heig
   const circle = 1.1 * height;
   const ring = 0.75 * height;
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, bgcolor: background, overflow: 'hidden' }}>
+    <Ground aria-hidden style={{ backgroundColor: background }}>
       <svg
         width={circle}
         height={circle}
@@ -116,20 +96,44 @@ function FoodIllustration({ item, height }: { item: FoodPhotoProps['item']; heig
           strokeWidth={16}
         />
       </svg>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-        <Box
-          data-variant={small ? 'small' : 'large'}
-          sx={{
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: 'rgba(255, 255, 255, 0.7)',
-            borderRadius: small ? '14px' : '26px',
-            p: small ? '8px' : '18px',
-          }}
-        >
-          <Icon sx={{ fontSize: small ? 30 : 52, color: accent, display: 'block' }} />
-        </Box>
-      </Box>
-    </Box>
+      <Centre>
+        <IconTile data-variant={small ? 'small' : 'large'}>
+          <Icon style={{ fontSize: small ? 30 : 52, color: accent, display: 'block' }} />
+        </IconTile>
+      </Centre>
+    </Ground>
   );
 }
+
+// Every card and product row draws one of these: fixed looks are worked out once, sizes and
+// colours go inline.
+const Frame = styled('div')({ position: 'relative', overflow: 'hidden', flexShrink: 0 });
+
+const Cover = styled('div')({ position: 'absolute', inset: 0 });
+
+const Photo = styled('img')({
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+  opacity: 1,
+  transition: 'none',
+  '&[data-state="loading"]': { opacity: 0 },
+  '&[data-state="loaded"]': { transition: 'opacity 240ms ease-out' },
+  '@media (prefers-reduced-motion: reduce)': { '&&': { transition: 'none' } },
+});
+
+const Ground = styled('div')({ position: 'absolute', inset: 0, overflow: 'hidden' });
+
+const Centre = styled('div')({ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' });
+
+const IconTile = styled('div')({
+  display: 'grid',
+  placeItems: 'center',
+  backgroundColor: 'rgba(255, 255, 255, 0.7)',
+  borderRadius: '26px',
+  padding: '18px',
+  '&[data-variant="small"]': { borderRadius: '14px', padding: '8px' },
+});
