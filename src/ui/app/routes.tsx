@@ -27,7 +27,7 @@ import type { KelmoRoot } from './kelmo-root';
 import { NavStackHost, RouteOver } from '../base/nav-stack';
 import { useNotifier } from '../base/use-notifier';
 import { guardRedirect, guardStateOf } from './route-guard';
-import { TrackingScope } from './tracking';
+import { TrackingScope } from '../base/tracking-context';
 
 /**
  * A page whose code loads on demand. Once its code is in, the page is drawn at once rather than

@@ -1,8 +1,6 @@
-import { createContext, useContext } from 'react';
 import { ApiFailure, ChangeNotifier, type Clock, type JsonObject, type Timers } from '../../api';
 import type { CourierLocationSource } from '../../platform/courier-location-source';
 import { LocationIssue, LocationServiceFailure, type LocationFix } from '../../platform/location-source';
-import { useNotifier } from '../base/use-notifier';
 import { vincentyMeters } from '../tracking/geodesy';
 
 export type TrackingState =
@@ -383,14 +381,4 @@ export class CourierTracker extends ChangeNotifier {
 
 function permissionDenied(error: unknown): boolean {
   return error instanceof LocationServiceFailure && error.kind === 'permission-denied';
-}
-
-export const TrackingScope = createContext<CourierTracker | null>(null);
-
-/** The root's tracker; re-renders the caller whenever it changes. */
-export function useTracker(): CourierTracker {
-  const tracker = useContext(TrackingScope);
-  if (!tracker) throw new Error('CourierTracker debe configurarse en la raíz de la aplicación.');
-  useNotifier(tracker);
-  return tracker;
 }

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ApiFailure, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
-import { useTracker } from '../app/tracking';
+import { useTracker } from '../base/tracking-context';
 import type { NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { brandBlue, ErrorBox, muted, Page, Pill } from '../design';
