@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { KelmoApi, type JsonObject } from '../../api';
-import { fakeFetch, type FakeRequest, type FakeResponse } from '../../api/testing/fake-fetch';
-import { ManualTimers } from '../../api/testing/manual-timers';
-import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
+import type { JsonObject } from '../../api';
+import type { FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
+import type { MemorySessionStorage } from '../../api/testing/memory-session-storage';
 import type { CartLine } from '../commerce/cart';
-import { CheckoutState, checkoutTexts, KEY_KEPT_MS, withoutOrdered } from './checkout-state';
+import { KEY_KEPT_MS } from '../orders/placement';
+import { customerDevice, draftKeyOf, startApp, until } from '../testing/device';
+import { CheckoutState, checkoutTexts, withoutOrdered } from './checkout-state';
 
-const apiBase = 'http://localhost/api';
-const sessionKey = `kelmo.session.local.${apiBase}.customer`;
 const start = Date.parse('2026-12-19T15:00:00.000Z');
 const merchant = { id: 3, name: 'Fritanga Doña Tere', products: [] };
 const home = {
@@ -81,21 +80,9 @@ interface Options {
 /** A checkout of merchant 3 on a client signed in as user 7; a new call over the same storage is a restart. */
 async function open({ lines = [line(1, 2)], skewMs = 0, storage, server }: Options = {}) {
   const clock = { now: start };
-  const store =
-    storage ??
-    new MemorySessionStorage({
-      [sessionKey]: JSON.stringify({ token: 't', user: { id: 7, role: 'customer' } }),
-    });
+  const store = storage ?? customerDevice();
   const backend = server ?? fakeServer(() => clock.now - skewMs);
-  const fetch = fakeFetch(backend.handle);
-  const api = new KelmoApi({
-    settings: { appEnv: 'local', apiBase },
-    storage: store,
-    fetch,
-    timers: new ManualTimers(),
-    clock: () => clock.now,
-  });
-  await api.initialize();
+  const { api, sent, draft, pending } = await startApp(store, backend.handle, clock);
   const placed: string[] = [];
   const picks: JsonObject[] = [];
   const state = new CheckoutState({
@@ -107,28 +94,12 @@ async function open({ lines = [line(1, 2)], skewMs = 0, storage, server }: Optio
   });
   state.start();
   await until(() => !state.restoring);
-  const sent = (path: string) => fetch.calls.filter((call) => call.method === 'POST' && call.path === path);
-  const draft = (name: string) => {
-    const text = store.peek(`kelmo.draft.customer.7.${name}`);
-    return text === undefined ? undefined : (JSON.parse(text) as JsonObject);
-  };
-  const pending = () => store.keys().filter((key) => key.startsWith('kelmo.pending.'));
   return { api, state, storage: store, server: backend, clock, placed, picks, sent, draft, pending };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 200 && !condition(); turn += 1)
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(condition()).toBe(true);
 }
 
 async function withAddress(options: Options = {}) {
   const storage =
-    options.storage ??
-    new MemorySessionStorage({
-      [sessionKey]: JSON.stringify({ token: 't', user: { id: 7, role: 'customer' } }),
-      'kelmo.draft.customer.7.delivery-address': JSON.stringify(home),
-    });
+    options.storage ?? customerDevice({ [draftKeyOf('delivery-address')]: JSON.stringify(home) });
   return open({ ...options, storage });
 }
 
@@ -171,10 +142,7 @@ describe('restoring a checkout', () => {
   });
 
   it('ignores a checkout draft that is not JSON and unlocks the form', async () => {
-    const storage = new MemorySessionStorage({
-      [sessionKey]: JSON.stringify({ token: 't', user: { id: 7, role: 'customer' } }),
-      'kelmo.draft.customer.7.checkout.3': '{"quote":',
-    });
+    const storage = customerDevice({ [draftKeyOf('checkout.3')]: '{"quote":' });
     const { state } = await open({ storage });
     expect(state.restoring).toBe(false);
     expect(state.quote).toBeNull();

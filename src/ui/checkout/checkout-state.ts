@@ -3,7 +3,6 @@ import {
   ChangeNotifier,
   object,
   objects,
-  parseInstant,
   type CommandOutcome,
   type Drafts,
   type JsonObject,
@@ -14,6 +13,15 @@ import { cartDraftName, MAX_QUANTITY, readCart, sameLine, type CartLine } from '
 import { idText } from '../commerce/catalog';
 import { FieldForm, TextController } from '../design/field';
 import { displayText } from '../orders/order-record';
+import {
+  checkDraftOwner,
+  DraftQueue,
+  KEY_KEPT_MS,
+  orderOfQuote,
+  quoteExpired,
+  recordWithId,
+  sessionChangedText,
+} from '../orders/placement';
 import { failureText } from '../shared/failure-text';
 
 export const checkoutTexts = {
@@ -25,13 +33,8 @@ export const checkoutTexts = {
   pending:
     'Hay una confirmación pendiente. Reintentaremos el mismo pedido; sus productos y dirección permanecen protegidos hasta conocer el resultado.',
   finishedElsewhere: 'Esta confirmación ya terminó en otra pantalla. Revisa tus pedidos.',
-  sessionChanged: 'Sesión cambiada. Vuelve a intentar.',
+  sessionChanged: sessionChangedText,
 };
-
-/** How long the server keeps an idempotency key; an older confirmation is looked up before a repeat. */
-export const KEY_KEPT_MS = 24 * 3600 * 1000;
-// The Date header counts whole seconds, so the server's clock is known to a second.
-const CLOCK_MARGIN_MS = 1000;
 
 export type CheckoutApi = Pick<KelmoApi, 'get' | 'command' | 'drafts' | 'serverNow' | 'user'>;
 
@@ -52,14 +55,6 @@ export function itemsSignatureOf(lines: readonly CartLine[]): string {
     .map((line) => `${displayText(line.productId)}:${line.quantity}:[${line.extraIds.join(', ')}]`)
     .join('|');
 }
-
-/** The quote answer when it carries an id; anything else is no quote. */
-function quoteRecord(answer: unknown): JsonObject | undefined {
-  const quote = object(answer);
-  return quote['id'] === undefined || quote['id'] === null ? undefined : quote;
-}
-
-const orderRecord = quoteRecord;
 
 /** `cart` without what was ordered: the same lines lose the ordered units, others stay. */
 export function withoutOrdered(cart: readonly CartLine[], ordered: readonly CartLine[]): CartLine[] {
@@ -111,7 +106,7 @@ export class CheckoutState extends ChangeNotifier {
   /** When the pending confirmation was first sent, on the server's clock. */
   #submittedAt: number | null = null;
   #addressWrites: Promise<void> = Promise.resolve();
-  #checkoutWrites: Promise<void> = Promise.resolve();
+  readonly #checkoutDraft: DraftQueue;
 
   constructor(deps: CheckoutDeps) {
     super();
@@ -120,6 +115,7 @@ export class CheckoutState extends ChangeNotifier {
     this.checkoutKey = `checkout.${idText(deps.merchant)}`;
     this.#cartKey = cartDraftName(deps.merchant);
     this.#drafts = deps.api.drafts();
+    this.#checkoutDraft = new DraftQueue(this.#drafts, this.checkoutKey);
     // Only the customer types the code, so every change of it is an edit.
     this.promo.subscribe(() => this.invalidate());
   }
@@ -257,24 +253,15 @@ export class CheckoutState extends ChangeNotifier {
   }
 
   #checkOwner(): void {
-    const user = this.#deps.api.user;
-    const id = user === null || user['id'] === undefined ? 'null' : String(user['id']);
-    if (id !== this.#drafts.owner) throw new ApiFailure(checkoutTexts.sessionChanged, { status: 401 });
-  }
-
-  /** Checkout draft writes and its deletion land in the order they were asked for. */
-  #queueCheckout(operation: () => Promise<void>): Promise<void> {
-    const done = this.#checkoutWrites.then(operation);
-    this.#checkoutWrites = done.catch(() => undefined);
-    return done;
+    checkDraftOwner(this.#deps.api.user, this.#drafts);
   }
 
   #writeCheckout(draft: JsonObject): Promise<void> {
-    return this.#queueCheckout(() => this.#drafts.save(this.checkoutKey, draft));
+    return this.#checkoutDraft.save(draft);
   }
 
   #clearCheckout(): Promise<void> {
-    return this.#queueCheckout(() => this.#drafts.clear(this.checkoutKey));
+    return this.#checkoutDraft.clear();
   }
 
   #pendingDraft(): JsonObject {
@@ -308,7 +295,7 @@ export class CheckoutState extends ChangeNotifier {
       ...(promoCode === '' ? {} : { promoCode }),
     };
     this.#checkOwner();
-    const quote = await this.#deps.api.command('/quotes', body, 'POST', { read: quoteRecord });
+    const quote = await this.#deps.api.command('/quotes', body, 'POST', { read: recordWithId });
     // Something changed while the quote was out: it prices other inputs, so it is dropped.
     if (revision !== this.revision) return false;
     await this.#writeCheckout({
@@ -334,16 +321,11 @@ export class CheckoutState extends ChangeNotifier {
     this.#changed();
   }
 
-  #quoteExpired(quote: JsonObject): boolean {
-    const expiresAt = parseInstant(displayText(quote['expiresAt']));
-    return expiresAt === null || expiresAt.epochMs <= this.#deps.api.serverNow() + CLOCK_MARGIN_MS;
-  }
-
   /** The confirm button. */
   async place(): Promise<void> {
     const quote = this.quote;
     if (quote === null || this.placing) return;
-    if (!this.submissionAttempted && this.#quoteExpired(quote)) {
+    if (!this.submissionAttempted && quoteExpired(quote, this.#deps.api.serverNow())) {
       this.placing = true;
       this.#changed();
       try {
@@ -393,7 +375,7 @@ export class CheckoutState extends ChangeNotifier {
       }
       this.#checkOwner();
       const order = await this.#deps.api.command('/orders', { quoteId: this.quote?.['id'] }, 'POST', {
-        read: orderRecord,
+        read: recordWithId,
         record: async (outcome: CommandOutcome<JsonObject>) => {
           if (outcome.refusal === undefined) {
             await this.#recordPlaced(ordered);
@@ -443,10 +425,8 @@ export class CheckoutState extends ChangeNotifier {
   }
 
   /** The order of this quote among the customer's orders, once the server may have forgotten the key. */
-  async #placedEarlier(): Promise<JsonObject | null> {
-    const quoteId = displayText(this.quote?.['id']);
-    const orders = objects(await this.#deps.api.get('/orders'));
-    return orders.find((order) => displayText(order['quoteId']) === quoteId) ?? null;
+  #placedEarlier(): Promise<JsonObject | null> {
+    return orderOfQuote(this.#deps.api, displayText(this.quote?.['id']));
   }
 
   /** Cart first: a restart then finds the pending confirmation, whose repeat gets the same order. */

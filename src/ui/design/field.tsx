@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -114,12 +115,16 @@ export interface FieldOptions {
   controller: TextController;
   label: string;
   helper?: string | null;
+  /** Shown inside the empty field once it has focus. */
+  hint?: string;
   /** Leading icon. */
   icon?: ReactNode;
   keyboard?: FieldKeyboard | null;
   maxLines?: number;
   /** With `maxLines`, a field that starts this many lines tall and grows up to `maxLines`. */
   minLines?: number;
+  /** Caps typing at this many characters and shows the count under the field. */
+  maxLength?: number;
   required?: boolean;
   validator?: FieldValidator | null;
   /** Shown as dots and offered to password managers. */
@@ -140,10 +145,12 @@ export function FormField({
   controller,
   label,
   helper = null,
+  hint,
   icon = null,
   keyboard = null,
   maxLines = 1,
   minLines,
+  maxLength,
   required = true,
   validator = null,
   password = false,
@@ -204,6 +211,7 @@ export function FormField({
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
         autoFocus={autoFocus}
+        placeholder={hint}
         type={password ? 'password' : 'text'}
         autoComplete={autoComplete}
         // A multi-line field is `maxLines` tall from the start (or grows from `minLines`) and scrolls past that.
@@ -215,12 +223,22 @@ export function FormField({
         endAdornment={trailing ? <InputAdornment position="end">{trailing}</InputAdornment> : undefined}
         inputProps={{
           inputMode: mode,
+          maxLength,
           ...(keyboard === 'email' && { autoCapitalize: 'none', spellCheck: false }),
           'aria-required': required && !validator ? true : undefined,
           'aria-describedby': helperText ? `${id}-helper-text` : undefined,
         }}
       />
-      {helperText && <FormHelperText id={`${id}-helper-text`}>{helperText}</FormHelperText>}
+      {maxLength === undefined ? (
+        helperText && <FormHelperText id={`${id}-helper-text`}>{helperText}</FormHelperText>
+      ) : (
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <FormHelperText id={`${id}-helper-text`} sx={{ flex: 1 }}>
+            {helperText}
+          </FormHelperText>
+          <FormHelperText aria-hidden>{`${controller.text.length}/${maxLength}`}</FormHelperText>
+        </Box>
+      )}
     </FormControl>
   );
 }

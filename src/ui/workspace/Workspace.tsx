@@ -20,7 +20,12 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
-import { useNavStack, type NavStack } from '../base/nav-stack';
+import { usePickAddress } from '../addresses/AddressPicker';
+import { useLocationSource } from '../base/location-context';
+import { useNavStack } from '../base/nav-stack';
+import { useReplaceLocation } from '../base/replace-location';
+import { openDirectDelivery } from '../delivery/DirectDelivery';
+import { orderLocation } from '../orders/order-location';
 import { useSelected } from '../base/use-notifier';
 import { usePoll } from '../base/use-poll';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
@@ -29,7 +34,6 @@ import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as
 import { NotificationsPage } from './NotificationsPage';
 import { openNotifications } from './open-notifications';
 import { OrdersPage } from './OrdersPage';
-import { PageFrame } from '../base/PageFrame';
 import { ProfilePage } from './ProfilePage';
 import { WorkspaceData } from './workspace-data';
 
@@ -59,6 +63,9 @@ export function Workspace({ api }: { api: KelmoApi }) {
   const refresh = useCallback(() => void data.refresh(), [data]);
   usePoll(api.timers, pollPeriodMs, refresh, !data.disposed);
   const stack = useNavStack();
+  const pickAddress = usePickAddress(api);
+  const locationSource = useLocationSource();
+  const replaceLocation = useReplaceLocation();
   const navBarRef = useSnackbarClearance();
   const location = useLocation();
   const navigate = useNavigate();
@@ -66,7 +73,14 @@ export function Workspace({ api }: { api: KelmoApi }) {
 
   const selectTab = (index: number) => {
     if (index === directDeliveryTab) {
-      void openDirectDelivery(stack);
+      void openDirectDelivery({
+        stack,
+        api,
+        location: locationSource,
+        pickAddress: (initial) => pickAddress(initial),
+        // The errand's order takes the place of the request screen.
+        openOrder: (orderId) => void replaceLocation(orderLocation(orderId)),
+      });
       return;
     }
     setTab(index);
@@ -265,9 +279,4 @@ function CrossFade({ id, children }: { id: string; children: ReactNode }) {
       </Fade>
     </Box>
   );
-}
-
-// The direct-delivery request has its own screen; until it exists the entry opens an empty page.
-function openDirectDelivery(stack: NavStack): Promise<unknown> {
-  return stack.push('page', (close) => <PageFrame title="Solicitar delivery" onBack={() => close()} />);
 }
