@@ -180,6 +180,22 @@ test('a refused confirmation unlocks the lines and the address', async ({ page, 
   await expect(page.getByRole('button', { name: 'Calcular total de mi pedido' })).toBeVisible();
 });
 
+test('back does not leave the checkout while a confirmation is out', async ({ page, request }) => {
+  const customer = await newCustomer(page, request);
+  const heading = await openCheckout(page);
+  await pickAddressByGps(page);
+  await quote(page);
+  await setFaults(request, { latencyMs: 2500, routes: ['/api/orders'], methods: ['POST'] });
+  await confirm(page).click();
+  await expect(pendingButton(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+  await page.goBack();
+  await expect(heading).toBeVisible();
+  await setFaults(request, {});
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+  expect(await ordersOf(request, customer)).toHaveLength(1);
+});
+
 for (const [width, height] of [
   [360, 800],
   [1000, 800],
