@@ -81,7 +81,7 @@ const device = new MemorySessionStorage();
 let merchant: JsonObject;
 let userId: string;
 
-const faults: ProxyFault[] = ['reset-before', 'reset-after', 'late', 'error', 'cut'];
+const faults: ProxyFault[] = ['reset-before', 'reset-after', 'late', 'error', 'busy', 'cut'];
 
 beforeAll(async () => {
   server = await buildServer(testSettings(), { simulate: false });
@@ -133,6 +133,12 @@ async function newIntent(n: number): Promise<void> {
   await device.write(draftKey('delivery-address'), JSON.stringify(address));
 }
 
+async function pendingOnDevice(): Promise<boolean> {
+  const id = String(merchant['id']);
+  const cart = readCart(JSON.parse((await device.read(draftKey(`cart.${id}`))) ?? '[]'));
+  return cart.length > 0 || (await device.read(draftKey(`checkout.${id}`))) !== null;
+}
+
 /** One run of the app: open the checkout as the menu would and confirm; the order id, or null. */
 async function runApp(opsToLive: number | null): Promise<string | null | 'died'> {
   const life = new AppLife(device, opsToLive);
@@ -173,6 +179,8 @@ async function runApp(opsToLive: number | null): Promise<string | null | 'died'>
 
 it('ends every intent as exactly one order, whatever the network and the restarts do', async () => {
   const reported = new Map<number, string>();
+  // Intents the app never showed as placed although it holds nothing pending for them any more.
+  const stuck: number[] = [];
   for (let n = 1; n <= INTENTS; n += 1) {
     await newIntent(n);
     faulty = true;
@@ -186,6 +194,9 @@ it('ends every intent as exactly one order, whatever the network and the restart
       const outcome = await runApp(null);
       if (outcome !== null && outcome !== 'died') reported.set(n, outcome);
     }
+    // An app killed after it cleared the drafts of a placed order never shows that order; then
+    // nothing may be left that looks pending or still to order.
+    if (!reported.has(n) && (await pendingOnDevice())) stuck.push(n);
   }
 
   const rows = server.kelmo.db
@@ -205,11 +216,8 @@ it('ends every intent as exactly one order, whatever the network and the restart
     (reference) => !ordersByIntent.has(reference),
   );
   const unbacked = [...reported].filter(([n, orderId]) => intentOf.get(orderId) !== `Intento ${n}`);
-  expect({ twice, lost, unbacked, unreported: INTENTS - reported.size }).toEqual({
-    twice: [],
-    lost: [],
-    unbacked: [],
-    unreported: 0,
-  });
+  expect({ twice, lost, unbacked, stuck }).toEqual({ twice: [], lost: [], unbacked: [], stuck: [] });
+  // Most intents end with the order shown.
+  expect(reported.size).toBeGreaterThan(INTENTS * 0.9);
   for (const fault of faults) expect(proxy.injected[fault]).toBeGreaterThan(10);
 }, 120_000);

@@ -7,9 +7,10 @@ import type { AddressInfo } from 'node:net';
  * - "reset-after": the server handles it, then the connection is cut before the answer leaves;
  * - "late": the server handles it and the answer is held until the client has given up;
  * - "error": a 503 comes back and the server never sees the request;
+ * - "busy": a 429 comes back and the server never sees the request;
  * - "cut": the answer arrives with only part of its body, framed as if it were whole.
  */
-export type ProxyFault = 'reset-before' | 'reset-after' | 'late' | 'error' | 'cut';
+export type ProxyFault = 'reset-before' | 'reset-after' | 'late' | 'error' | 'busy' | 'cut';
 
 export interface FaultProxy {
   /** The proxy's origin, "http://127.0.0.1:PORT". */
@@ -33,6 +34,7 @@ export async function startFaultProxy(
     'reset-after': 0,
     late: 0,
     error: 0,
+    busy: 0,
     cut: 0,
   };
 
@@ -82,8 +84,8 @@ export async function startFaultProxy(
         response.socket?.destroy();
         return;
       }
-      if (fault === 'error') {
-        response.writeHead(503, { 'content-type': 'application/json' });
+      if (fault === 'error' || fault === 'busy') {
+        response.writeHead(fault === 'error' ? 503 : 429, { 'content-type': 'application/json' });
         response.end(JSON.stringify({ message: 'Servicio no disponible.' }));
         return;
       }
