@@ -89,6 +89,9 @@ test('a new customer picks an address, orders with BIENVENIDA and lands on the o
   await expect(page.getByRole('button', { name: 'Calcular total de mi pedido' })).toBeVisible();
   await shot(page, 'checkout-no-quote-412');
   await pickAddressByGps(page);
+  await page.getByRole('button', { name: 'Guardar esta dirección' }).click();
+  await expect(page.getByText('Dirección guardada.')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Usar una dirección guardada' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Código de promoción (opcional)' }).fill('BIENVENIDA');
   await quote(page);
   const card = page.getByRole('region', { name: 'Resumen confirmado' });
