@@ -226,7 +226,11 @@ export class KelmoApi extends ChangeNotifier {
 
   /**
    * A state-changing call under an idempotency key that is kept on the device until the server
-   * answers definitely, so repeating an uncertain command never duplicates it.
+   * answers definitely, so repeating an uncertain command never duplicates it. Definite means a
+   * readable answer (that `options.read` accepts) or the server's own refusal of this request;
+   * a lost, cut or empty answer, a 401, a 429, a 409 asking to wait, a refused renewal and a
+   * changed session all keep the key. `options.record` runs before the key is forgotten, so the
+   * caller can write the outcome down first.
    */
   command<T = unknown>(
     path: string,
