@@ -3,6 +3,7 @@
 import './ui/design/fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devicePlatform } from './platform/platform-services';
 import { PlatformContext } from './ui/base/platform-context';
@@ -10,10 +11,12 @@ import { KelmoBlueDesign } from './ui/design';
 import { DesignGallery } from './ui/design/DesignGallery';
 
 createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={devicePlatform()}>
-    <ThemeProvider theme={KelmoBlueDesign.theme}>
-      <CssBaseline />
-      <DesignGallery />
-    </ThemeProvider>
-  </PlatformContext.Provider>,
+  <StrictMode>
+    <PlatformContext.Provider value={devicePlatform()}>
+      <ThemeProvider theme={KelmoBlueDesign.theme}>
+        <CssBaseline />
+        <DesignGallery />
+      </ThemeProvider>
+    </PlatformContext.Provider>
+  </StrictMode>,
 );

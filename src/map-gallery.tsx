@@ -4,6 +4,7 @@
 import './ui/design/fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devicePlatform } from './platform/platform-services';
 import { PlatformContext } from './ui/base/platform-context';
@@ -17,10 +18,12 @@ void fetch('/api/config/public')
   .catch(() => config.set({}));
 
 createRoot(document.getElementById('root')!).render(
-  <PlatformContext.Provider value={devicePlatform()}>
-    <ThemeProvider theme={KelmoBlueDesign.theme}>
-      <CssBaseline />
-      <MapGallery config={config} search={window.location.search} />
-    </ThemeProvider>
-  </PlatformContext.Provider>,
+  <StrictMode>
+    <PlatformContext.Provider value={devicePlatform()}>
+      <ThemeProvider theme={KelmoBlueDesign.theme}>
+        <CssBaseline />
+        <MapGallery config={config} search={window.location.search} />
+      </ThemeProvider>
+    </PlatformContext.Provider>
+  </StrictMode>,
 );

@@ -9,25 +9,24 @@ import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from '../base/lifecycle-context';
 import { LocationSourceContext } from '../base/location-context';
 import { PlatformContext } from '../base/platform-context';
+import { useOwned } from '../base/use-owned';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { AppRoutes, prefetchFirstPage, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
 
 /** The root: owns the services the entry point built and hands them to every screen. */
 export function KelmoApp({ services }: { services: RootServices }) {
-  const [root] = useState(() => new KelmoRoot(services));
-  const [started, setStarted] = useState(false);
+  const root = useOwned(() => new KelmoRoot(services));
+  // The root whose start-up has run; the router mounts after it.
+  const [started, setStarted] = useState<KelmoRoot | null>(null);
 
   useEffect(() => {
-    root.start();
+    if (root.disposed) return undefined;
     prefetchFirstPage(root.api);
-    setStarted(true);
+    setStarted(root);
     const { timers } = root.api;
     const prefetch = timers.setTimeout(prefetchPages, 1500);
-    return () => {
-      timers.clearTimeout(prefetch);
-      root.dispose();
-    };
+    return () => timers.clearTimeout(prefetch);
   }, [root]);
 
   return (
@@ -39,7 +38,7 @@ export function KelmoApp({ services }: { services: RootServices }) {
               <ThemeProvider theme={KelmoBlueDesign.theme}>
                 <CssBaseline />
                 {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
-                {started ? (
+                {started === root ? (
                   <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
                     <BrowserRouter>
                       <AppRoutes root={root} />

@@ -251,7 +251,14 @@ export class KelmoRoot {
     }
   }
 
-  /** Teardown, in the reverse order of ownership; the router unmounts with the component. */
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /**
+   * Teardown of what the root made and registered, in reverse order; the services stay with the
+   * entry point that built them, and the router unmounts with the component.
+   */
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
@@ -268,7 +275,6 @@ export class KelmoRoot {
     this.#stopDeviceBack?.();
     this.#router = null;
     this.#layerHistory?.dispose();
-    this.api.dispose();
   }
 
   readonly #evaluateGuard = (): void => {

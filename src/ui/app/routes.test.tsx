@@ -21,7 +21,9 @@ describe('a page whose code cannot be loaded', () => {
       }),
     });
     window.history.replaceState(null, '', '/');
-    render(<KelmoApp services={rootServices(api)} />);
+    // Mounted once: the mocked module fails only its first import, and the development re-mount
+    // would import the page again.
+    render(<KelmoApp services={rootServices(api)} />, { reactStrictMode: false });
     await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 3000 });
     expect(
       await screen.findByText('No se pudo cargar esta pantalla. Revisa tu conexión.', undefined, {

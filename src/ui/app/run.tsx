@@ -1,4 +1,5 @@
 import '../design/fonts';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelmoApp } from './KelmoApp';
 import type { RootServices } from './kelmo-root';
@@ -8,5 +9,10 @@ export function runKelmoApp(services: RootServices): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('Falta el elemento raíz de la aplicación.');
   document.title = 'Kelmo Delivery';
-  createRoot(container).render(<KelmoApp services={services} />);
+  // Strict mode checks lifetimes in development (effects mount twice) and costs nothing in a release.
+  createRoot(container).render(
+    <StrictMode>
+      <KelmoApp services={services} />
+    </StrictMode>,
+  );
 }

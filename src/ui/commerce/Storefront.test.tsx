@@ -78,6 +78,9 @@ describe('RoutePreview', () => {
     const destination = { lat: 14.03, lng: -83.38 };
     const shell = renderInScope(
       <RoutePreview api={fixture.api} restaurantId="3" destination={destination} />,
+      {
+        strict: false,
+      },
     );
     expect(screen.getByText('Calculando trayecto…')).toBeInTheDocument();
     await waitFor(() => expect(answers).toHaveLength(1));

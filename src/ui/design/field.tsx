@@ -17,10 +17,12 @@ import {
 } from 'react';
 import { ChangeNotifier } from '../../api';
 import { useNotifier } from '../base/use-notifier';
+import { useOwned } from '../base/use-owned';
 
 /** The text behind one field, readable and writable outside React (state classes hold these). */
 export class TextController extends ChangeNotifier {
   #text: string;
+  #disposed = false;
 
   constructor(text = '') {
     super();
@@ -37,16 +39,19 @@ export class TextController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
   dispose(): void {
+    this.#disposed = true;
     this.disposeNotifier();
   }
 }
 
 /** A controller that lives as long as the calling component. */
 export function useTextController(initial = ''): TextController {
-  const [controller] = useState(() => new TextController(initial));
-  useEffect(() => () => controller.dispose(), [controller]);
-  return controller;
+  return useOwned(() => new TextController(initial));
 }
 
 /** A field check: the message to show, or nothing when the value passes. */

@@ -151,6 +151,11 @@ export interface ScopeOptions {
   api?: KelmoApi;
   /** Draws the snack bar too, for tests that read its messages on screen. */
   snackbars?: boolean;
+  /**
+   * False mounts once, as a release build does, for tests that count renders or the requests of
+   * the mount; by default the development checks draw and mount twice.
+   */
+  strict?: boolean;
 }
 
 /** The root's providers, the page stack and a router at "/" around `children`. */
@@ -200,7 +205,7 @@ export function renderInScope(node: ReactNode, options: ScopeOptions = {}): Scop
       {children}
     </TestScope>
   );
-  const view = render(node, { wrapper });
+  const view = render(node, { wrapper, reactStrictMode: options.strict ?? true });
   return { root, stack: root.stack, snackbar: root.snackbar, view, rerender: view.rerender };
 }
 

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
 import { monotonicNow } from '../../api/runtime';
 import { useAppLifecycle } from '../base/lifecycle-context';
 import { useNotifier } from '../base/use-notifier';
+import { useOwned } from '../base/use-owned';
 import { usePoll } from '../base/use-poll';
 import { GeoMap } from '../maps';
 import { brandBlue, darkAmber, ErrorBox, hairline, muted, successGreen, tint } from '../design';
@@ -20,7 +21,7 @@ const pollPeriodMs = 10_000;
  * how far the delivery still has to go. `order` is the page's latest read of the order.
  */
 export function OrderMap({ api, orderId, order }: { api: KelmoApi; orderId: string; order: JsonObject }) {
-  const state = useOrderMapState(api, orderId);
+  const state = useOwned(() => new OrderMapState(api, orderId, monotonic(api)), orderId);
   useNotifier(state);
   useTrackingPoll(api, state);
   useEffect(() => {
@@ -125,22 +126,6 @@ function Details({ view }: { view: OrderMapView }) {
 
 function monotonic(api: KelmoApi): () => number {
   return () => api.timers.now?.() ?? monotonicNow();
-}
-
-/**
- * The tracking of this card's life. React may unmount and mount an effect again (strict mode):
- * a state disposed that way is replaced rather than reused dead.
- */
-function useOrderMapState(api: KelmoApi, orderId: string): OrderMapState {
-  const [state, setState] = useState(() => new OrderMapState(api, orderId, monotonic(api)));
-  useEffect(() => {
-    if (state.disposed) {
-      setState(new OrderMapState(api, orderId, monotonic(api)));
-      return undefined;
-    }
-    return () => state.dispose();
-  }, [state, api, orderId]);
-  return state;
 }
 
 /**

@@ -119,7 +119,13 @@ function workspaceAnswers(catalog: JsonObject, lists: { favorites: unknown[]; ad
 type Extra = (request: FakeRequest) => FakeResponse | Promise<FakeResponse> | null;
 
 async function renderHome(
-  options: { extra?: Extra; favorites?: unknown[]; addresses?: unknown[]; address?: JsonObject } = {},
+  options: {
+    extra?: Extra;
+    favorites?: unknown[];
+    addresses?: unknown[];
+    address?: JsonObject;
+    strict?: boolean;
+  } = {},
 ) {
   const lists = { favorites: options.favorites ?? [], addresses: options.addresses ?? [] };
   const answers = workspaceAnswers(catalogue, lists);
@@ -130,7 +136,7 @@ async function renderHome(
   if (options.address) await fixture.api.saveDraft('delivery-address', options.address);
   const data = new WorkspaceData(fixture.api);
   await data.refresh();
-  const shell = renderInScope(<CustomerHome api={fixture.api} data={data} />);
+  const shell = renderInScope(<CustomerHome api={fixture.api} data={data} />, { strict: options.strict });
   return { ...fixture, ...shell, data, lists };
 }
 
@@ -307,12 +313,13 @@ describe('CustomerHome', () => {
   });
 });
 
+// Render counts are those of a release build: the development checks draw everything twice.
 describe('CustomerHome redraws', () => {
   beforeEach(resetRenders);
 
   it('typing in the search redraws the grid, never the masthead, and keeps the cards still shown', async () => {
     const user = userEvent.setup();
-    await renderHome();
+    await renderHome({ strict: false });
     const search = screen.getByRole('textbox', { name: '¿Qué te llevamos hoy?' });
     resetRenders();
 
@@ -330,6 +337,7 @@ describe('CustomerHome redraws', () => {
     let catalog: JsonObject = catalogue;
     const home = await renderHome({
       extra: (request) => (request.path === '/catalog' ? { status: 200, body: catalog } : null),
+      strict: false,
     });
     expect(renders.cards).toEqual({ 'Café Aurora': 1, 'Trattoria Sol': 1, 'Pollo Rey': 1 });
     resetRenders();

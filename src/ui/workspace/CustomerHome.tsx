@@ -13,9 +13,7 @@ import {
   memo,
   useCallback,
   useDeferredValue,
-  useEffect,
   useMemo,
-  useState,
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
@@ -24,6 +22,7 @@ import { failureText } from '../shared/failure-text';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
+import { useOwned } from '../base/use-owned';
 import { brandBlue, Empty, ErrorBox, muted, Page, SectionTitle } from '../design';
 import { NotificationsPage } from './NotificationsPage';
 import { PageFrame } from '../base/PageFrame';
@@ -128,7 +127,7 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
   const stack = useNavStack();
   const pick = usePickAddress(api);
   const snackbar = useSnackbar();
-  const [state] = useState(
+  const state = useOwned(
     () =>
       new CustomerHomeState({
         api,
@@ -136,10 +135,6 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
         pickAddress: (initial) => pick(initial),
       }),
   );
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
 
   const home = useMemo<Home>(() => {
     // Failures of the customer's own actions (a draft that cannot be written) show as a snack bar.

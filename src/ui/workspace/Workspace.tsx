@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
@@ -27,6 +27,7 @@ import { useReplaceLocation } from '../base/replace-location';
 import { openDirectDelivery } from '../delivery/DirectDelivery';
 import { orderLocation } from '../orders/order-location';
 import { useSelected } from '../base/use-notifier';
+import { useOwned } from '../base/use-owned';
 import { usePoll } from '../base/use-poll';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { CustomerHome } from './CustomerHome';
@@ -55,7 +56,7 @@ const tabs = [
  * another user gets a fresh holder.
  */
 export function Workspace({ api }: { api: KelmoApi }) {
-  const data = useWorkspaceData(api);
+  const data = useOwned(() => new WorkspaceData(api), api);
   // The shell redraws for what it shows itself; each tab follows the data on its own.
   const loading = useSelected(data, (d) => d.loading);
   const error = useSelected(data, (d) => d.error);
@@ -234,22 +235,6 @@ function remembered(state: unknown): number {
     tab !== directDeliveryTab
     ? tab
     : 0;
-}
-
-/**
- * The holder for this screen's life. React may unmount and mount an effect again (strict mode):
- * a holder disposed that way is replaced rather than reused dead.
- */
-function useWorkspaceData(api: KelmoApi): WorkspaceData {
-  const [data, setData] = useState(() => new WorkspaceData(api));
-  useEffect(() => {
-    if (data.disposed || data.api !== api) {
-      setData(new WorkspaceData(api));
-      return undefined;
-    }
-    return () => data.dispose();
-  }, [data, api]);
-  return data;
 }
 
 /** Switches between tabs by fading the old content out while the new one fades in. */

@@ -68,7 +68,7 @@ function setup(
 
 async function started(options: Parameters<typeof setup>[0] = { address: home }) {
   const context = setup(options);
-  context.state.mount();
+  context.state.start();
   await Promise.resolve();
   await Promise.resolve();
   return context;
@@ -172,7 +172,7 @@ describe('address', () => {
     const stored = deferred<unknown>();
     const work = { label: 'Trabajo', lat: 12.5, lng: -86 };
     const { state, drafts } = setup({ picks: [work], readDraft: () => stored.promise });
-    state.mount();
+    state.start();
     await state.discover('nearby');
     stored.resolve(home);
     await stored.promise;

@@ -58,6 +58,7 @@ export class CustomerHomeState extends ChangeNotifier {
   readonly #deps: CustomerHomeDeps;
   readonly #timers: Timers;
   #mounted = false;
+  #disposed = false;
   /** An address was picked here; the stored one, if it arrives later, is older. */
   #addressPicked = false;
 
@@ -71,14 +72,20 @@ export class CustomerHomeState extends ChangeNotifier {
     return this.#mounted;
   }
 
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
   /** The screen is shown: reads the stored delivery address. */
-  mount(): void {
+  start(): void {
+    if (this.#disposed) return;
     this.#mounted = true;
     void this.#restoreAddress();
   }
 
   /** The screen is gone: every answer still on its way is dropped. */
-  unmount(): void {
+  dispose(): void {
+    this.#disposed = true;
     this.#mounted = false;
   }
 
