@@ -212,7 +212,9 @@ const HomeMasthead = memo(function HomeMasthead({ home }: { home: Home }) {
 
 const HomeCampaign = memo(function HomeCampaign({ home }: { home: Home }) {
   const top = useHome(home, (state) => state.topMerchant);
-  const shown = useHome(home, (state) => state.query === '' && state.category === ALL_CATEGORIES);
+  const wanted = useHome(home, (state) => state.query === '' && state.category === ALL_CATEGORIES);
+  // Like the list, the banner comes and goes after the keystroke that decides it has been shown.
+  const shown = useDeferredValue(wanted);
   const promotion = useHome(home, (_, data) => data.promotions[0]);
   const commerceType = useHome(home, (state) => state.commerceType);
   if (!shown || top === undefined) return null;
