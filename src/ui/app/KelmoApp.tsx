@@ -13,6 +13,11 @@ import { useOwned } from '../base/use-owned';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { AppRoutes, prefetchFirstPage, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
+import { OrderAgainScope, type OrderAgain } from '../base/order-again-context';
+
+// The shop's code is fetched with the first repeated order, not with the first screen.
+const orderAgain: OrderAgain = async (order, deps) =>
+  (await import('../commerce/order-again')).orderAgain(order, deps);
 
 /** The root: owns the services the entry point built and hands them to every screen. */
 export function KelmoApp({ services }: { services: RootServices }) {
@@ -40,9 +45,11 @@ export function KelmoApp({ services }: { services: RootServices }) {
                 {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
                 {started === root ? (
                   <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
-                    <BrowserRouter>
-                      <AppRoutes root={root} />
-                    </BrowserRouter>
+                    <OrderAgainScope.Provider value={orderAgain}>
+                      <BrowserRouter>
+                        <AppRoutes root={root} />
+                      </BrowserRouter>
+                    </OrderAgainScope.Provider>
                   </ReplaceLocationContext.Provider>
                 ) : null}
               </ThemeProvider>

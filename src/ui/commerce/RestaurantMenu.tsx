@@ -6,13 +6,20 @@ import Fade from '@mui/material/Fade';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { money, type JsonObject, type KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
-import { useNavStack } from '../base/nav-stack';
+import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useReplaceLocation } from '../base/replace-location';
 import { useSnackbar } from '../base/snackbar';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { Empty, fieldBorder, pageGround, SectionTitle } from '../design';
 import { PageFrame } from '../base/PageFrame';
-import { idText, merchantName, merchantProducts, productSection, type ProductRecord } from './catalog';
+import {
+  idText,
+  merchantName,
+  merchantProducts,
+  productSection,
+  type MerchantRecord,
+  type ProductRecord,
+} from './catalog';
 import {
   ALL_SECTIONS,
   cartDraftName,
@@ -67,6 +74,13 @@ const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; r
     </Box>
   );
 });
+
+/** Pushes the menu of `merchant` as a page; resolves when the user goes back. */
+export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecord): Promise<unknown> {
+  return stack.push('page', (close) => (
+    <RestaurantMenu api={api} merchant={merchant} onBack={() => close()} />
+  ));
+}
 
 /** One merchant's storefront and products, with its cart kept on the device. */
 export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {

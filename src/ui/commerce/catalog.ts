@@ -69,6 +69,12 @@ export function coordinates(record: JsonObject): { lat: number; lng: number } | 
   return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
 }
 
+/** The merchants of a GET "/catalog" answer; older answers call them restaurants. */
+export function catalogMerchants(catalog: unknown): MerchantRecord[] {
+  const body = object(catalog);
+  return objects(body.merchants ?? body.restaurants);
+}
+
 export function merchantProducts(merchant: MerchantRecord): ProductRecord[] {
   return objects(merchant.products);
 }

@@ -6,7 +6,8 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
 import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { money, object, type JsonObject } from '../../api';
+import { money, object, type JsonObject, type KelmoApi } from '../../api';
+import { canOrderAgain, OrderAgainButton } from './OrderAgainButton';
 import { displayText, shortId, when } from './order-record';
 import { orderLocation } from './order-location';
 import { StatusTag } from './StatusTag';
@@ -16,7 +17,15 @@ import { brandBlue, hairline, muted, tint } from '../design';
  * One order of the list; opens its detail at the order's own location, so the address bar and
  * the back button follow, and refreshes the list (`onChanged`) once the detail is left.
  */
-export function OrderCard({ order, onChanged }: { order: JsonObject; onChanged: () => Promise<void> }) {
+export function OrderCard({
+  order,
+  api,
+  onChanged,
+}: {
+  order: JsonObject;
+  api: KelmoApi;
+  onChanged: () => Promise<void>;
+}) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const id = displayText(order.id);
@@ -72,6 +81,12 @@ export function OrderCard({ order, onChanged }: { order: JsonObject; onChanged: 
           {`#${shortId(order.id)}${created ? ` · ${created}` : ''}`}
         </Box>
       </CardActionArea>
+      {canOrderAgain(order) && (
+        // Beside the card's own tap target, not inside it: one control never holds another.
+        <Box sx={{ px: 2, pb: 2, display: 'grid', justifyItems: { xs: 'stretch', sm: 'end' } }}>
+          <OrderAgainButton api={api} order={order} />
+        </Box>
+      )}
     </Card>
   );
 }

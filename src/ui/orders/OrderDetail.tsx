@@ -25,6 +25,7 @@ import { failureText } from '../shared/failure-text';
 import { ReviewForm } from '../shared/ReviewForm';
 import { PageFrame } from '../base/PageFrame';
 import { OrderMap } from '../tracking/OrderMap';
+import { canOrderAgain, OrderAgainButton } from './OrderAgainButton';
 import { pushedOver } from './order-location';
 import { displayText, shortId, status, terminal, when } from './order-record';
 import { Totals } from './Totals';
@@ -296,6 +297,7 @@ function OrderActions({
       {cancellable.has(orderStatus) && (
         <ActionButton label="Solicitar cancelación" outlined danger onPressed={cancel} />
       )}
+      {canOrderAgain(order) && <OrderAgainButton api={api} order={order} />}
       <ActionButton
         label="Necesito ayuda con este pedido"
         outlined

@@ -28,8 +28,10 @@ import { LifecycleContext } from '../base/lifecycle-context';
 import { LocationSourceContext } from '../base/location-context';
 import { PlatformContext } from '../base/platform-context';
 import { NavStack, NavStackHost } from '../base/nav-stack';
+import { OrderAgainScope } from '../base/order-again-context';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { SnackbarContext, SnackbarService } from '../base/snackbar';
+import { orderAgain } from '../commerce/order-again';
 import { KelmoBlueDesign } from '../design';
 
 export const customer = {
@@ -174,7 +176,9 @@ export function TestScope({
               <SnackbarContext.Provider value={root.snackbar}>
                 <ReplaceLocationContext.Provider value={root.replaceLocation}>
                   <TrackingScope.Provider value={root.tracker}>
-                    <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                    <OrderAgainScope.Provider value={orderAgain}>
+                      <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                    </OrderAgainScope.Provider>
                   </TrackingScope.Provider>
                   {snackbars && <SnackbarHost service={root.snackbar} />}
                 </ReplaceLocationContext.Provider>

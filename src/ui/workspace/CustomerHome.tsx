@@ -20,7 +20,7 @@ import {
 import type { JsonObject, KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { usePickAddress } from '../addresses/AddressPicker';
-import { useNavStack, type NavStack } from '../base/nav-stack';
+import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useOwned } from '../base/use-owned';
 import { brandBlue, Empty, ErrorBox, muted, Page, SectionTitle } from '../design';
@@ -36,7 +36,7 @@ import { CustomerMasthead } from '../commerce/CustomerMasthead';
 import { ALL_CATEGORIES, FAVORITES_CATEGORY, type DiscoverySort } from '../commerce/discovery';
 import { FilterSheet, type FilterChoice } from '../commerce/FilterSheet';
 import { RestaurantCard } from '../commerce/RestaurantCard';
-import { RestaurantMenu } from '../commerce/RestaurantMenu';
+import { openMenu } from '../commerce/RestaurantMenu';
 import { useWidth } from '../base/use-width';
 
 export interface CustomerHomeProps {
@@ -59,12 +59,6 @@ export function gridColumns(width: number): number {
   if (width > 750) return 3;
   if (width > 500) return 2;
   return 1;
-}
-
-export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecord): Promise<unknown> {
-  return stack.push('page', (close) => (
-    <RestaurantMenu api={api} merchant={merchant} onBack={() => close()} />
-  ));
 }
 
 function listTitle(category: string, sort: DiscoverySort): string {

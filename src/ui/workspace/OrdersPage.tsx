@@ -24,6 +24,7 @@ export function OrdersPage({ data }: { data: WorkspaceData }) {
             <OrderCard
               key={displayText(order.id) || `order-${index}`}
               order={order}
+              api={data.api}
               onChanged={data.refresh}
             />
           ))}

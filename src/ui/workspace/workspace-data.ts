@@ -1,3 +1,4 @@
+import { catalogMerchants } from '../commerce/catalog';
 import { failureText } from '../shared/failure-text';
 import { ChangeNotifier, object, objects, shareJson, type JsonObject, type KelmoApi } from '../../api';
 
@@ -114,10 +115,7 @@ export class WorkspaceData extends ChangeNotifier {
           this.api.get('/notifications'),
         ]);
         const catalogObject = object(catalog);
-        this.#merchants = keep(
-          this.#merchants,
-          objects(catalogObject.merchants ?? catalogObject.restaurants),
-        );
+        this.#merchants = keep(this.#merchants, catalogMerchants(catalogObject));
         this.#merchantTypes = keep(this.#merchantTypes, objects(catalogObject.merchantTypes));
         this.#promotions = keep(this.#promotions, objects(catalogObject.promotions));
         this.#orders = keep(this.#orders, objects(orders));
