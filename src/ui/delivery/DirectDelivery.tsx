@@ -160,7 +160,7 @@ function RequestBlock({ state }: { state: DirectDeliveryState }) {
         <Button
           fullWidth
           variant="outlined"
-          startIcon={locating ? <CircularProgress size={18} aria-hidden /> : <MyLocation />}
+          startIcon={<MyLocation />}
           disabled={locating}
           onClick={() => void state.chooseDestination()}
         >

@@ -435,6 +435,8 @@ describe('sending', () => {
     first.server.faults.orders.push('lost');
     void first.state.send();
     await until(() => first.server.orders.length === 1);
+    // Back is held while the request is out.
+    expect(first.state.canLeave).toBe(false);
     first.state.dispose();
 
     const again = await open({ storage: first.storage, server: first.server });
