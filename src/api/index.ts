@@ -1,7 +1,7 @@
 // Public entry of the platform-free client.
 export { ChangeNotifier } from './change-notifier';
 export { ApiFailure } from './failure';
-export { object, objects, shareJson, type JsonObject } from './json';
+export { displayText, isJsonObject, object, objects, presentText, shareJson, type JsonObject } from './json';
 export { money, decimalToMinor } from './money';
 export type { SessionStorage } from './session-storage';
 export type { ConnectionState } from './pipeline';
@@ -9,6 +9,6 @@ export type { SessionHook } from './session';
 export type { CommandOptions, CommandOutcome, Drafts } from './commands';
 export type { FetchLike } from './exchange';
 export { defaultClock, defaultTimers, type Clock, type RandomBytes, type Timers } from './runtime';
-export { KelmoApi, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
+export { KelmoApi, signedInUserId, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
 export { pushDestination, hasOrderSound, notificationIdOf } from './push';
 export { parseInstant, type Instant } from './instant';

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalJson, object, objects, shareJson, type JsonObject } from './json';
+import {
+  canonicalJson,
+  displayText,
+  object,
+  objects,
+  presentText,
+  shareJson,
+  textOf,
+  type JsonObject,
+} from './json';
 
 describe('object and objects', () => {
   it('copies objects and drops everything else', () => {
@@ -92,5 +101,21 @@ describe('shareJson', () => {
     const shared = shareJson(previous, next);
     expect(shared).not.toBe(previous);
     expect(shared).toEqual(next);
+  });
+});
+
+describe('text of a JSON value', () => {
+  it.each<[unknown, string, string, string | null]>([
+    // value, as a key, on screen, as a present text
+    ['Ana', 'Ana', 'Ana', 'Ana'],
+    ['', '', '', null],
+    [7, '7', '7', null],
+    [false, 'false', 'false', null],
+    [null, 'null', '', null],
+    [undefined, 'null', '', null],
+    [{ es: 'x' }, '[object Object]', '', null],
+    [['a'], 'a', '', null],
+  ])('%j reads as %j, %j and %j', (value, key, screen, present) => {
+    expect([textOf(value), displayText(value), presentText(value)]).toEqual([key, screen, present]);
   });
 });

@@ -1,24 +1,39 @@
 /** A decoded JSON object: string keys, any JSON values. */
 export type JsonObject = Record<string, unknown>;
 
-function isPlainObject(value: unknown): value is JsonObject {
+/** True for a JSON object: not null, not a list. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A fresh copy of `value` when it is a JSON object (same members, same order); else `{}`. */
 export function object(value: unknown): JsonObject {
-  return isPlainObject(value) ? { ...value } : {};
+  return isJsonObject(value) ? { ...value } : {};
 }
 
 /** The object elements of `value` when it is a list, each copied as by `object`; else `[]`. */
 export function objects(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isPlainObject).map((element) => ({ ...element }));
+  return value.filter(isJsonObject).map((element) => ({ ...element }));
 }
 
 /** The text form of a JSON value as used in keys and comparisons ("null" for nothing). */
 export function textOf(value: unknown): string {
   return value === undefined ? 'null' : String(value);
+}
+
+/**
+ * The text form of a JSON value for the screen: a text as it is, a number or a boolean written
+ * out, and anything else (nothing, a list, an object) as "", never "null" or "[object Object]".
+ */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+/** The value when it is a non-empty string, else null (a token, a phase, a label). */
+export function presentText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 function encodeCanonical(value: unknown, inArray: boolean): string | undefined {
@@ -62,7 +77,7 @@ export function canonicalJson(value: unknown): string {
 function previousById(previous: readonly unknown[]): Map<string, unknown> {
   const byId = new Map<string, unknown>();
   for (const element of previous) {
-    if (isPlainObject(element) && element.id !== undefined) byId.set(textOf(element.id), element);
+    if (isJsonObject(element) && element.id !== undefined) byId.set(textOf(element.id), element);
   }
   return byId;
 }
@@ -79,7 +94,7 @@ export function shareJson<T>(previous: unknown, next: T): T {
     const byId = previousById(previous);
     let same = previous.length === next.length;
     const shared = next.map((element: unknown, index) => {
-      const id = isPlainObject(element) && element.id !== undefined ? textOf(element.id) : null;
+      const id = isJsonObject(element) && element.id !== undefined ? textOf(element.id) : null;
       const match = id !== null && byId.has(id) ? byId.get(id) : previous[index];
       const result = shareJson(match, element);
       if (result !== previous[index]) same = false;
@@ -87,8 +102,8 @@ export function shareJson<T>(previous: unknown, next: T): T {
     });
     return (same ? previous : shared) as T;
   }
-  if (isPlainObject(next)) {
-    if (!isPlainObject(previous)) return next;
+  if (isJsonObject(next)) {
+    if (!isJsonObject(previous)) return next;
     const keys = Object.keys(next);
     let same = keys.length === Object.keys(previous).length;
     const shared: JsonObject = {};

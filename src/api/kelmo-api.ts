@@ -57,6 +57,12 @@ function loopbackOrPrivate(host: string): boolean {
   );
 }
 
+/** The signed-in user's id in its text form; null while nobody is signed in. */
+export function signedInUserId(api: Pick<KelmoApi, 'user' | 'token'>): string | null {
+  const id = api.user?.['id'];
+  return api.token !== null && id !== undefined && id !== null ? textOf(id) : null;
+}
+
 const defaultSettings: ApiSettings = { appEnv: 'local', apiBase: 'http://localhost/api' };
 
 /**

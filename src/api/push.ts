@@ -1,14 +1,9 @@
-import type { KelmoApi } from './kelmo-api';
+import { signedInUserId, type KelmoApi } from './kelmo-api';
 import { object, textOf } from './json';
 
 const notificationIdPattern = /^[0-9a-fA-F-]{36}$/;
 
 type PushClient = Pick<KelmoApi, 'user' | 'token' | 'get'>;
-
-function signedInUserId(api: PushClient): string | null {
-  const id = api.user?.['id'];
-  return api.token !== null && id !== undefined && id !== null ? textOf(id) : null;
-}
 
 /** The payload's notification id when it is well formed (36 hexadecimal digits or "-"), else null. */
 export function notificationIdOf(payload: Record<string, unknown>): string | null {

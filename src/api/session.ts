@@ -1,6 +1,6 @@
 import { ApiFailure } from './failure';
 import { formatInstant, parseInstant, type Instant } from './instant';
-import { object, textOf, type JsonObject } from './json';
+import { object, presentText, textOf, type JsonObject } from './json';
 import type { RequestFn } from './pipeline';
 import { randomUuid, type RandomBytes } from './runtime';
 import type { SessionStorage } from './session-storage';
@@ -18,10 +18,6 @@ export interface SessionHost {
   request: RequestFn;
   notify(): void;
   isDisposed(): boolean;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /**
@@ -87,12 +83,12 @@ export class Session {
   }
 
   restore(record: JsonObject): void {
-    this.token = text(record['token']);
+    this.token = presentText(record['token']);
     this.user = object(record['user']);
-    this.refreshToken = text(record['refreshToken']);
+    this.refreshToken = presentText(record['refreshToken']);
     const expiry = record['accessExpiresAt'];
     this.accessExpiresAt = expiry === undefined || expiry === null ? null : parseInstant(String(expiry));
-    this.refreshRequestId = text(record['refreshRequestId']);
+    this.refreshRequestId = presentText(record['refreshRequestId']);
   }
 
   async clear(stopHooks = true): Promise<void> {
@@ -158,8 +154,8 @@ export class Session {
       if (
         !sameUser ||
         user['role'] !== this.host.role ||
-        text(answer['token']) === null ||
-        text(answer['refreshToken']) === null
+        presentText(answer['token']) === null ||
+        presentText(answer['refreshToken']) === null
       ) {
         throw new ApiFailure('No se pudo comprobar la sesión.', { status: 401 });
       }
@@ -209,7 +205,8 @@ export class Session {
       throw new ApiFailure('Esta cuenta no tiene acceso a la aplicación de clientes.');
     }
     // Checked before restoring so a broken answer cannot leave a user without a token behind.
-    if (text(answer['token']) === null) throw new ApiFailure('El servidor no devolvió una sesión válida.');
+    if (presentText(answer['token']) === null)
+      throw new ApiFailure('El servidor no devolvió una sesión válida.');
     this.restore(answer);
     await this.save();
     this.host.notify();

@@ -1,4 +1,5 @@
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import { displayText } from '../../api';
 import LocationSearching from '@mui/icons-material/LocationSearching';
 import MyLocation from '@mui/icons-material/MyLocation';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
@@ -35,7 +36,6 @@ import {
   type TextController,
 } from '../design';
 import { GeoMap, type MapPoint } from '../maps';
-import { displayText } from '../orders/order-record';
 import { AddressLocation } from './address-location';
 import { AddressPickerState } from './address-picker-state';
 import { DeliveryReferenceField } from './DeliveryReferenceField';

@@ -1,10 +1,10 @@
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
+import { displayText } from '../../api';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../../api';
 import { brandBlue, hairline, muted, successGreen } from '../design';
-import { displayText } from '../orders/order-record';
 
 /** A delivery address in up to four lines; an empty record invites the customer to choose one. */
 export function AddressSummary({ address }: { address: JsonObject }) {

@@ -6,8 +6,8 @@ import {
   type JsonObject,
   type KelmoApi,
   type Timers,
+  displayText,
 } from '../../api';
-import { displayText } from '../orders/order-record';
 import { TextController } from '../design/field';
 import type { AddressLocation } from './address-location';
 import {

@@ -1,5 +1,7 @@
 import {
+  displayText,
   hasOrderSound,
+  signedInUserId,
   notificationIdOf,
   object,
   pushDestination,
@@ -40,10 +42,6 @@ export interface RootServices {
 const openFailure = 'No se pudo abrir el aviso. Consulta tus pedidos al recuperar conexión.';
 const untitledNotice = 'Tienes un aviso nuevo.';
 const seenLimit = 100;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 /**
  * The app's root state: it owns the client, the courier tracker, the push objects, the page
@@ -224,7 +222,7 @@ export class KelmoRoot {
   async foregroundPush(payload: PushPayload): Promise<void> {
     const userId = this.#userId();
     const id = notificationIdOf(payload);
-    if (userId === null || text(payload.userId) !== userId || id === null) return;
+    if (userId === null || displayText(payload.userId) !== userId || id === null) return;
     if (this.#seenNotifications.has(id)) return;
     this.#seenNotifications.add(id);
     if (this.#seenNotifications.size > seenLimit) {
@@ -234,10 +232,14 @@ export class KelmoRoot {
     try {
       const record = object(await this.api.get(`/notifications/${id}`));
       if (this.#disposed || this.#userId() !== userId) return;
-      const title = text(record.title).trim() || untitledNotice;
-      if (hasOrderSound(text(record.kind))) {
+      const title = displayText(record.title).trim() || untitledNotice;
+      if (hasOrderSound(displayText(record.kind))) {
         this.pushSource
-          .showForegroundNotification({ id: text(record.id) || id, title, body: text(record.body) })
+          .showForegroundNotification({
+            id: displayText(record.id) || id,
+            title,
+            body: displayText(record.body),
+          })
           .catch(() => {});
       }
       this.snackbar.show(title, {
@@ -318,7 +320,6 @@ export class KelmoRoot {
   }
 
   #userId(): string | null {
-    const id = this.api.user?.id;
-    return this.api.token && id !== undefined && id !== null ? String(id) : null;
+    return signedInUserId(this.api);
   }
 }

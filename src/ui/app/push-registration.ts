@@ -1,4 +1,4 @@
-import type { KelmoApi } from '../../api';
+import { signedInUserId, type KelmoApi } from '../../api';
 import type { PushSource, PushUnsubscribe } from '../../platform/push-source';
 
 /**
@@ -97,7 +97,7 @@ export class PushRegistration {
     return Boolean(this.#api.token && this.#api.user);
   }
 
-  #currentUserId(): string {
-    return String(this.#api.user?.id ?? null);
+  #currentUserId(): string | null {
+    return signedInUserId(this.#api);
   }
 }

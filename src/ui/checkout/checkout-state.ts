@@ -7,12 +7,12 @@ import {
   type Drafts,
   type JsonObject,
   type KelmoApi,
+  displayText,
 } from '../../api';
 import { ADDRESS_DRAFT, REFERENCE_LIMIT, REFERENCE_TOO_LONG } from '../addresses/address-record';
 import { cartDraftName, MAX_QUANTITY, readCart, sameLine, type CartLine } from '../commerce/cart';
 import { idText } from '../commerce/catalog';
 import { FieldForm, TextController } from '../design/field';
-import { displayText } from '../orders/order-record';
 import {
   checkDraftOwner,
   DraftQueue,

@@ -1,6 +1,6 @@
 // The per-merchant cart: its lines, their identity and totals. Amounts are whole minor units of
 // any size, so they are summed as BigInt and stored as decimal text.
-import { objects, type JsonObject } from '../../api';
+import { displayText, objects, type JsonObject } from '../../api';
 import {
   idText,
   productExtras,
@@ -50,7 +50,7 @@ export function buildLine(product: ProductRecord, chosen: ReadonlySet<string>, q
   );
   return {
     productId: product.id,
-    name: product.name === undefined || product.name === null ? '' : String(product.name),
+    name: displayText(product.name),
     quantity,
     extraIds: [...chosen].sort(codeUnitOrder),
     extras,
@@ -88,7 +88,7 @@ export function readCart(value: unknown): CartLine[] {
     if (quantity === null || !('productId' in entry)) continue;
     lines.push({
       productId: entry.productId,
-      name: entry.name === undefined || entry.name === null ? '' : String(entry.name),
+      name: displayText(entry.name),
       quantity,
       extraIds: Array.isArray(entry.extraIds) ? entry.extraIds.map(String) : [],
       extras: objects(entry.extras),

@@ -1,6 +1,6 @@
 // Readers of the catalogue records as GET "/catalog" delivers them. Server data is never trusted
 // to have the expected shape: a missing or mistyped field reads as its documented fallback.
-import { object, objects, type JsonObject } from '../../api';
+import { displayText, isJsonObject, object, objects, type JsonObject } from '../../api';
 
 export type MerchantRecord = JsonObject;
 export type ProductRecord = JsonObject;
@@ -16,22 +16,18 @@ export function idText(record: JsonObject): string {
   return String(record.id);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Text of an optional field; missing, null and blank all count as absent. */
 function optionalText(value: unknown): string | null {
-  const result = text(value);
+  const result = displayText(value);
   return result.trim() === '' ? null : result;
 }
 
 export function merchantName(merchant: MerchantRecord): string {
-  return text(merchant.name);
+  return displayText(merchant.name);
 }
 
 export function merchantDescription(record: MerchantRecord | ProductRecord): string {
-  return text(record.description);
+  return displayText(record.description);
 }
 
 export function merchantCategory(merchant: MerchantRecord): string | null {
@@ -89,10 +85,6 @@ export function hasAvailableProduct(merchant: MerchantRecord): boolean {
   const products = merchant.products;
   if (!Array.isArray(products)) return false;
   return products.some((product) => isJsonObject(product) && product.available !== false);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const DEFAULT_PRODUCT_SECTION = 'Menú';

@@ -1,10 +1,9 @@
 // The discovery home's local computations, run on every render from the workspace lists.
-import type { JsonObject } from '../../api';
+import { displayText, isJsonObject, type JsonObject } from '../../api';
 import {
   coordinates,
   idText,
   isFavorite,
-  isJsonObject,
   isOpen,
   hasAvailableProduct,
   merchantCategory,
@@ -79,18 +78,15 @@ const searchTexts = new WeakMap<MerchantRecord, string>();
 function searchText(merchant: MerchantRecord): string {
   let cached = searchTexts.get(merchant);
   if (cached === undefined) {
-    const parts = [textOf(merchant.name), textOf(merchant.description)];
+    const parts = [displayText(merchant.name), displayText(merchant.description)];
     if (Array.isArray(merchant.products)) {
-      for (const product of merchant.products) if (isJsonObject(product)) parts.push(textOf(product.name));
+      for (const product of merchant.products)
+        if (isJsonObject(product)) parts.push(displayText(product.name));
     }
     cached = parts.join(' ').toLowerCase();
     searchTexts.set(merchant, cached);
   }
   return cached;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**

@@ -1,4 +1,5 @@
 import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
+import { displayText } from '../../api';
 import MyLocation from '@mui/icons-material/MyLocation';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
@@ -13,7 +14,6 @@ import type { NavStack } from '../base/nav-stack';
 import { PageFrame } from '../base/PageFrame';
 import { useNotifier } from '../base/use-notifier';
 import { ErrorBox, FieldFormScope, FormField, Heading, muted, Page, softShadows } from '../design';
-import { displayText } from '../orders/order-record';
 import { Totals } from '../orders/Totals';
 import { ActionButton } from '../shared/ActionButton';
 import {

@@ -2,6 +2,8 @@ import {
   ApiFailure,
   ChangeNotifier,
   decimalToMinor,
+  displayText,
+  isJsonObject,
   object,
   type CommandOutcome,
   type Drafts,
@@ -10,7 +12,6 @@ import {
 } from '../../api';
 import { LocationIssue, type LocationFix, type LocationSource } from '../../platform/location-source';
 import { FieldForm, TextController } from '../design/field';
-import { displayText } from '../orders/order-record';
 import {
   checkDraftOwner,
   DraftQueue,
@@ -69,7 +70,7 @@ export interface DirectDeliveryDeps {
 }
 
 function storedRecord(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? object(value) : null;
+  return isJsonObject(value) ? object(value) : null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { useState } from 'react';
-import { foodIcon, recordText } from './food-icon';
+import { displayText } from '../../api';
+import { foodIcon } from './food-icon';
 import { _Skeleton } from './Skeleton';
 import { foodColors } from './tokens';
 
@@ -21,7 +22,7 @@ export interface FoodPhotoProps {
 
 /** A merchant or product photo, or the drawn food illustration when there is none or it fails. */
 export function FoodPhoto({ item, height, width, radius = 0 }: FoodPhotoProps) {
-  const url = recordText(item.imageUrl);
+  const url = displayText(item.imageUrl);
   return (
     <Frame style={{ height, width: width ?? '100%', borderRadius: `${radius}px` }}>
       {isCatalogPhotoUrl(url) ? (
@@ -65,7 +66,7 @@ function NetworkPhoto({ url, item, height }: { url: string; item: FoodPhotoProps
 
 /** The drawn stand-in: soft accent shapes and the item's icon on a white tile. */
 function FoodIllustration({ item, height }: { item: FoodPhotoProps['item']; height: number }) {
-  const { accent, background } = foodColors(recordText(item.category));
+  const { accent, background } = foodColors(displayText(item.category));
   const Icon = foodIcon(item);
   const small = height < 100;
   const circle = 1.1 * height;

@@ -10,13 +10,9 @@ import SetMealOutlined from '@mui/icons-material/SetMealOutlined';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
+import { displayText } from '../../api';
 
 export type FoodIcon = ComponentType<SvgIconProps>;
-
-/** Text form of a record value; absent values read as the empty text. */
-export function recordText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 const byMerchantType: ReadonlyMap<string, FoodIcon> = new Map([
   ['hardware', HardwareRounded],
@@ -36,9 +32,9 @@ const byKeyword: readonly { keywords: readonly string[]; icon: FoodIcon }[] = [
 
 /** The icon standing for a merchant or product: its merchant type first, then its words. */
 export function foodIcon(item: Readonly<Record<string, unknown>>): FoodIcon {
-  const typed = byMerchantType.get(recordText(item.merchantType));
+  const typed = byMerchantType.get(displayText(item.merchantType));
   if (typed) return typed;
-  const text = `${recordText(item.category)} ${recordText(item.name)}`.normalize('NFC').toLowerCase();
+  const text = `${displayText(item.category)} ${displayText(item.name)}`.normalize('NFC').toLowerCase();
   return (
     byKeyword.find((group) => group.keywords.some((word) => text.includes(word)))?.icon ?? RamenDiningOutlined
   );

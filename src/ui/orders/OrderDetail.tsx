@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { ApiFailure, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { ApiFailure, displayText, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
 import { useTracker } from '../base/tracking-context';
 import type { NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
@@ -27,7 +27,7 @@ import { PageFrame } from '../base/PageFrame';
 import { OrderMap } from '../tracking/OrderMap';
 import { canOrderAgain, OrderAgainButton } from './OrderAgainButton';
 import { pushedOver } from './order-location';
-import { displayText, shortId, status, terminal, when } from './order-record';
+import { shortId, status, terminal, when } from './order-record';
 import { Totals } from './Totals';
 
 /** Pushes the detail of one order as a page; resolves when the user goes back. */

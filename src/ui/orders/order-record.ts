@@ -1,5 +1,5 @@
 // How the app reads an order record: status labels, final statuses, list dates and short ids.
-import { parseInstant } from '../../api';
+import { displayText, parseInstant } from '../../api';
 import { amber, brandBlue, errorRed, statusBlue, successGreen } from '../design/tokens';
 
 const labels: Readonly<Record<string, string>> = {
@@ -41,11 +41,6 @@ const finalStatuses = new Set([
   'EXPIRED',
   'DELIVERY_FAILED',
 ]);
-
-/** The text form of a JSON value; nothing reads as the empty text rather than "null". */
-export function displayText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
 
 /** Spanish label of a status-like value; an unknown value is shown as its own text. */
 export function status(value: unknown): string {

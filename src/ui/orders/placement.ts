@@ -6,8 +6,8 @@ import {
   type Drafts,
   type JsonObject,
   type KelmoApi,
+  displayText,
 } from '../../api';
-import { displayText } from './order-record';
 
 /** How long the server keeps an idempotency key; an older request is looked up before a repeat. */
 export const KEY_KEPT_MS = 24 * 3600 * 1000;

@@ -1,6 +1,5 @@
-import { ChangeNotifier, object, objects, type JsonObject } from '../../api';
+import { ChangeNotifier, displayText, object, objects, presentText, type JsonObject } from '../../api';
 import type { MapPoint } from '../maps';
-import { displayText } from '../orders/order-record';
 import { vincentyMeters, type LatLng } from './geodesy';
 
 /** The only reads the card makes. */
@@ -200,7 +199,8 @@ export function orderMapView(
 ): OrderMapView {
   const { tracking, route, error } = state;
   const shown: JsonObject = { ...order, ...tracking };
-  const phase = textValue(tracking.phase) ?? textValue(object(order.tracking).phase) ?? 'awaiting_assignment';
+  const phase =
+    presentText(tracking.phase) ?? presentText(object(order.tracking).phase) ?? 'awaiting_assignment';
   const { title, bars } = Object.hasOwn(phases, phase) ? phases[phase]! : { title: 'Tu entrega', bars: 0 };
   const live = tracking.freshness === 'live' && error === null;
   const stale = tracking.freshness === 'stale';
@@ -243,8 +243,4 @@ export function orderMapView(
       : null,
     error,
   };
-}
-
-function textValue(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
 }

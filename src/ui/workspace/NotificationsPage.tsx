@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import { useRef } from 'react';
 import { useReplaceLocation } from '../base/replace-location';
-import { object, pushDestination, type JsonObject } from '../../api';
+import { displayText, object, pushDestination, type JsonObject } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
@@ -14,7 +14,7 @@ import { useNotifier } from '../base/use-notifier';
 import { useMountedRef } from '../base/use-mounted';
 import { Empty, hairline, Heading, muted, Page, terracotta } from '../design';
 import { openOrderDetail } from '../orders/OrderDetail';
-import { displayText, when } from '../orders/order-record';
+import { when } from '../orders/order-record';
 import type { WorkspaceData } from './workspace-data';
 
 /** The "Avisos" tab, also pushed from the bell: notices, each opening what it is about. */

@@ -1,9 +1,9 @@
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import { displayText } from '../../api';
 import Stack from '@mui/material/Stack';
 import { useNotifier } from '../base/use-notifier';
 import { Empty, Heading, Page } from '../design';
 import { OrderCard } from '../orders/OrderCard';
-import { displayText } from '../orders/order-record';
 import type { WorkspaceData } from './workspace-data';
 
 /** The "Pedidos" tab: the customer's orders in the server's order. */

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { object, type JsonObject } from '../../api';
+import { displayText, object, type JsonObject } from '../../api';
 import { AccountSecurity } from '../account/AccountSecurity';
 import { openAddressEditor } from '../addresses/AddressEditor';
 import { useLocationSource } from '../base/location-context';
@@ -25,7 +25,7 @@ import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
 import { useMountedRef } from '../base/use-mounted';
 import { hairline, muted, Page, Pill, Spotlight, terracotta } from '../design';
-import { displayText, status } from '../orders/order-record';
+import { status } from '../orders/order-record';
 import { ActionButton } from '../shared/ActionButton';
 import type { WorkspaceData } from './workspace-data';
 
