@@ -1,12 +1,11 @@
 // A past order put back in its merchant's cart. Lines are rebuilt from today's catalogue, so
 // prices, extras and availability are the menu's current ones; the old order only says what
 // was chosen and how many.
-import type { JsonObject } from '../../api';
+import { isJsonObject, type JsonObject } from '../../api';
 import type { OrderAgainDeps } from '../base/order-again-context';
 import {
   catalogMerchants,
   idText,
-  isJsonObject,
   isPurchasable,
   merchantProducts,
   productExtras,
