@@ -236,12 +236,13 @@ test.describe('saved addresses', () => {
     await expect(saved).toHaveCount(1);
     await expect(page.getByText('Oficina junto al banco')).toBeVisible();
     await page.reload();
-    // It is also the delivery address now.
-    await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Trabajo/ })).toBeVisible();
-    await page.getByRole('button', { name: 'Mi cuenta' }).click();
+    // The reload stays on "Mi cuenta".
     await expect(saved).toHaveCount(1);
     await expect(page.getByText('Oficina junto al banco')).toBeVisible();
     await expect(page.getByText('Avenida Central, Barrio Central')).toBeVisible();
+    // It is also the delivery address now.
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await expect(page.getByRole('button', { name: /ENTREGAR EN · VOROZ Trabajo/ })).toBeVisible();
   });
 });
 

@@ -139,6 +139,41 @@ test('a signed-in user on an order page is moved to sign-in when the session is 
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 });
 
+test('a reload keeps the order page and the tab; an order link opened signed out leads there after sign-in', async ({
+  page,
+  browser,
+}) => {
+  await signIn(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Avisos', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Tus avisos' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Tus avisos' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Pedidos', exact: true }).click();
+  await page.getByTestId('order-card').filter({ hasText: 'Pollo Rey' }).click();
+  await expect(page).toHaveURL(/\/orders\/[^/]+$/);
+  const link = page.url();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+  expect(page.url()).toBe(link);
+
+  // Another browser, without a session: the link waits behind the sign-in.
+  const other = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-NI' });
+  try {
+    const fresh = await other.newPage();
+    await fresh.goto(link);
+    await expect(fresh).toHaveURL(/\/login$/);
+    await fresh.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
+    await fresh.getByLabel(/^Contraseña/).fill(demoCustomer.password);
+    await fresh.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await expect(fresh).toHaveURL(link);
+    await expect(fresh.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+  } finally {
+    await other.close();
+  }
+});
+
 test('an offer page only says offers are for couriers, and its back arrow leads home', async ({ page }) => {
   await signIn(page);
   await page.evaluate(() => {

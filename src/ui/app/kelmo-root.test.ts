@@ -5,23 +5,25 @@ import type { LifecycleState } from '../../platform/lifecycle';
 import { FakePlatform } from '../../platform/testing/fake-platform';
 import { FakePushSource } from '../../platform/testing/fake-push-source';
 import { KelmoRoot } from './kelmo-root';
-import { customer, rootServices, signedInApi } from '../testing/kit';
+import { customer, rootServices, sessionAnswer, signedInApi, testClient } from '../testing/kit';
 
 const notificationId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 /** The router port the route component reports; navigation moves it and reports again. */
-function fakeRouter(root: KelmoRoot, path = '/'): { visits: string[] } {
+function fakeRouter(root: KelmoRoot, path = '/'): { visits: string[]; states: unknown[] } {
   const visits: string[] = [];
+  const states: unknown[] = [];
   const report = (pathname: string) =>
     root.routerChanged({
       pathname,
-      navigate(to) {
+      navigate(to, options) {
         visits.push(to);
-        report(to);
+        states.push(options.state);
+        report(new URL(to, 'http://kelmo.test').pathname);
       },
     });
   report(path);
-  return { visits };
+  return { visits, states };
 }
 
 let root: KelmoRoot | null = null;
@@ -329,6 +331,56 @@ describe('KelmoRoot tapped notifications', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(root.snackbar.current).toBeNull();
+  });
+});
+
+describe('KelmoRoot location asked for at launch', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  /** A browser entry as the router leaves it: its own key and index, a page's state under `usr`. */
+  const entry = (usr?: unknown) => ({ usr, key: 'k1', idx: 0 });
+
+  it.each<[string, boolean, string, unknown, string, unknown]>([
+    // platform, signed in at launch, asked, its entry's page state, where it ends, with what state
+    ['web', true, '/orders/7', undefined, '/orders/7', undefined],
+    ['web', true, '/', { tab: 3 }, '/', { tab: 3 }],
+    ['web', true, '/offers/7?desde=aviso', undefined, '/offers/7?desde=aviso', undefined],
+    ['web', true, '/pagina-inexistente', undefined, '/', undefined],
+    ['web', true, '/login', undefined, '/', undefined],
+    ['web', true, '/orders/7/otra', undefined, '/', undefined],
+    ['android', true, '/orders/7', undefined, '/', undefined],
+    ['android', true, '/', { tab: 3 }, '/', undefined],
+    ['web', false, '/orders/7', undefined, '/orders/7', undefined],
+    ['web', false, '/', { tab: 4 }, '/', { tab: 4 }],
+    ['web', false, '/pagina-inexistente', undefined, '/', undefined],
+    ['android', false, '/orders/7', undefined, '/', undefined],
+  ])('%s, signed in %s, at %s (%j): ends on %s', async (name, signedIn, asked, usr, expected, state) => {
+    window.history.replaceState(entry(usr), '', asked);
+    const client = signedIn
+      ? await signedInApi((request) => ({ status: 200, body: request.path === '/me' ? customer : {} }))
+      : testClient((request) =>
+          request.path === '/auth/login'
+            ? sessionAnswer()
+            : { status: 200, body: request.path === '/me' ? customer : {} },
+        );
+    const platform = new FakePlatform();
+    platform.name = name;
+    root = new KelmoRoot(rootServices(client.api, { platform }));
+    root.start();
+    expect(window.location.pathname).toBe('/loading');
+    const router = fakeRouter(root, window.location.pathname);
+
+    if (!signedIn) {
+      await waitFor(() => expect(router.visits).toEqual(['/login']));
+      await client.api.login(customer.email, 'secreto-largo');
+    }
+    await waitFor(() => expect(router.visits.at(-1)).toBe(expected));
+    expect(router.states.at(-1)).toEqual(state);
+    // The location is used once: a later sign-in goes to the workspace.
+    await client.api.logout();
+    await client.api.login(customer.email, 'secreto-largo');
+    await waitFor(() => expect(router.visits.slice(-2)).toEqual(['/login', '/']));
+    expect(router.states.at(-1)).toBeUndefined();
   });
 });
 

@@ -16,14 +16,20 @@ import type { PushPayload, PushSource, PushUnsubscribe } from '../../platform/pu
 import { LayerHistory } from './layer-history';
 import { NavStack } from '../base/nav-stack';
 import { PushRegistration } from './push-registration';
-import { guardRedirect, guardStateOf, redirectLimit } from './route-guard';
+import { guardRedirect, guardStateOf, isAppPage, redirectLimit } from './route-guard';
 import { SnackbarService } from '../base/snackbar';
 import { CourierTracker } from './tracking';
 
 /** The router as the root sees it: where it is, and how to move it. */
 export interface RouterPort {
   readonly pathname: string;
-  navigate(to: string, options: { replace: boolean }): void;
+  navigate(to: string, options: { replace: boolean; state?: unknown }): void;
+}
+
+/** A page the browser was opened at, with the router state its history entry held. */
+interface AskedLocation {
+  readonly path: string;
+  readonly state: unknown;
 }
 
 export interface RootServices {
@@ -80,6 +86,8 @@ export class KelmoRoot {
   #taps = 0;
   #redirects = 0;
   #redirectingTo: string | null = null;
+  /** On the web, the page asked for before start-up, shown once the guard lets it through. */
+  #asked: AskedLocation | null = null;
   #disposed = false;
 
   constructor(services: RootServices) {
@@ -133,10 +141,10 @@ export class KelmoRoot {
   }
 
   /** Navigation that replaces the page stack: pushed layers close first, then the route changes. */
-  readonly navigateReplacingStack = async (path: string): Promise<void> => {
+  readonly navigateReplacingStack = async (path: string, state?: unknown): Promise<void> => {
     await this.#layerHistory?.clear();
     if (this.#disposed || !this.#router) return;
-    this.#router.navigate(path, { replace: true });
+    this.#router.navigate(path, { replace: true, state });
   };
 
   readonly handleLifecycle = (state: LifecycleState): void => {
@@ -282,23 +290,40 @@ export class KelmoRoot {
   readonly #evaluateGuard = (): void => {
     const router = this.#router;
     if (!router || this.#disposed) return;
-    const target = guardRedirect(guardStateOf(this.api), router.pathname);
-    if (target === null) {
+    const guard = guardStateOf(this.api);
+    const redirect = guardRedirect(guard, router.pathname);
+    if (redirect === null) {
       this.#redirects = 0;
       this.#redirectingTo = null;
+      // Signed in on a page: the asked-for one, or one the customer went to instead.
+      if (guard.ready && guard.signedIn) this.#asked = null;
       return;
     }
+    // Signed in at last: the page the browser was opened at instead of the workspace.
+    const asked = redirect === '/' ? this.#asked : null;
+    const target = asked?.path ?? redirect;
     if (target === this.#redirectingTo || this.#redirects >= redirectLimit) return;
     this.#redirects += 1;
     this.#redirectingTo = target;
-    void this.navigateReplacingStack(target);
+    void this.navigateReplacingStack(target, asked?.state);
   };
 
-  /** A location asked for before start-up has finished is not kept: the router starts at "/loading". */
+  /**
+   * The router starts where the guard allows, "/loading" at first. On Android the location asked
+   * for before start-up is dropped; in a browser it is a reload or a link, and is kept for later.
+   */
   #leaveUnguardedLocation(): void {
     const { history, location } = this.#services.window;
     const target = guardRedirect(guardStateOf(this.api), location.pathname);
-    if (target !== null) history.replaceState(history.state, '', target);
+    if (target === null) return;
+    if (this.platform.name === 'web' && isAppPage(location.pathname)) {
+      this.#asked = {
+        path: `${location.pathname}${location.search}${location.hash}`,
+        // The router keeps what a page put in its entry (the workspace's tab) under `usr`.
+        state: (history.state as { usr?: unknown } | null)?.usr,
+      };
+    }
+    history.replaceState(history.state, '', target);
   }
 
   readonly #deviceBack = (canGoBack: boolean): void => {

@@ -1,3 +1,5 @@
+import { matchPath } from 'react-router';
+
 /** What the guard looks at: whether start-up has finished and whether a session is open. */
 export interface GuardState {
   readonly ready: boolean;
@@ -9,6 +11,13 @@ export function guardRedirect({ ready, signedIn }: GuardState, path: string): st
   if (!ready) return path === '/loading' ? null : '/loading';
   if (!signedIn) return path === '/login' ? null : '/login';
   return path === '/login' || path === '/loading' ? '/' : null;
+}
+
+/** The pages a link may lead to; the guard decides when it may be shown. */
+const pagePatterns = ['/', '/orders/:orderId', '/offers/:orderId'];
+
+export function isAppPage(pathname: string): boolean {
+  return pagePatterns.some((pattern) => matchPath(pattern, pathname) !== null);
 }
 
 /** Redirects in a row before the guard gives up, so a faulty rule cannot loop forever. */
