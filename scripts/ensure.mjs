@@ -17,7 +17,13 @@ export function ensureNodeModules() {
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
   console.log('Instalando dependencias (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+  console.log(
+    'La base de datos local usa un módulo nativo (better-sqlite3). Si no hay una versión ya compilada ' +
+      'para esta máquina, se compila aquí: necesita python3, make y g++, y tarda varios minutos. ' +
+      'La salida del compilador se muestra abajo.',
+  );
+  // In the foreground, install scripts show their output: a build from source is seen going on.
+  if (run('npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts']) !== 0) {
     throw new Error('npm ci failed');
   }
 }
