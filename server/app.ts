@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { AddressStore } from './addresses.js';
 import { AttemptLimiter, MAX_KEYS } from './attempt-limiter.js';
 import { installCaller } from './caller.js';
+import { chaosFromSetting, installChaos } from './chaos.js';
 import { Catalog } from './catalog.js';
 import { systemClock, type Clock } from './context.js';
 import { openDatabase } from './db.js';
@@ -265,6 +266,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installFaults(app, faults);
   installCaller(app, kelmo.sessions);
   installIdempotency(app, context);
+  // After the idempotency store, so a repeated change is answered with what it first got.
+  const chaos = chaosFromSetting(settings.chaos);
+  if (chaos) installChaos(app, chaos);
 
   await app.register(
     async (api) => {

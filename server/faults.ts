@@ -125,7 +125,7 @@ export function faultsFromSetting(text: string): FaultConfig {
 export class Faults {
   private config: FaultConfig = NO_FAULTS;
   private patterns: RegExp[] = [];
-  private state = 1;
+  private roll = seededRandom(1);
   private injected = 0;
 
   constructor(initial: FaultConfig = NO_FAULTS) {
@@ -139,7 +139,7 @@ export class Faults {
   set(config: FaultConfig): void {
     this.config = config;
     this.patterns = config.routes.map(globToRegExp);
-    this.state = config.seed >>> 0 || 1;
+    this.roll = seededRandom(config.seed);
     this.injected = 0;
   }
 
@@ -164,14 +164,18 @@ export class Faults {
     return { latencyMs: config.latencyMs, fault };
   }
 
-  // mulberry32: small, seedable, good enough to spread faults.
-  private roll(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
+}
+
+/** mulberry32: small, seedable, good enough to spread faults; numbers in [0, 1). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
+  };
 }
 
 export function installFaults(app: FastifyInstance, faults: Faults): void {

@@ -22,6 +22,11 @@
  *                               methods ("|"-separated; "*" is a wildcard), seed=N, times=N (stop after N).
  *                               A SHARE is a chance between 0 and 1. POST /api/__test/faults takes the
  *                               same keys as JSON (latencyMs, lists for routes and methods).
+ *   KELMO_CHAOS                 Shape damage of the app's read answers, off unless set: "rate=0.2,seed=7"
+ *                               drops keys, swaps types, nulls records, wraps them in lists and puts in
+ *                               huge values, each value with chance rate (default 0.1), the same way for
+ *                               the same seed. Sign-in (/auth/*, /me), /config/public, the test hooks and
+ *                               every change the app sends stay whole; auth=1 damages sign-in too.
  *   KELMO_TEST_HOOKS            "1" enables the journeys' hooks under /api/__test/: POST reset (back to the
  *                               seed), GET outbox (development mail), POST faults, POST advance (every open
  *                               order one step on), POST simulation {running} (pause the order timer) and
@@ -53,6 +58,7 @@ export interface Settings {
   mapsToken: string;
   confirmRegistration: boolean;
   faults: string;
+  chaos: string;
   testHooks: boolean;
   demoPassword: string;
   courierPassword: string;
@@ -115,6 +121,7 @@ export function readSettings(env: Env = process.env): Settings {
     mapsToken: flag(env, 'KELMO_MAPS_OFF') ? '' : env.KELMO_MAPS_TOKEN?.trim() || DEFAULT_MAPS_TOKEN,
     confirmRegistration: flag(env, 'KELMO_CONFIRM_REGISTRATION'),
     faults: env.KELMO_FAULTS?.trim() ?? '',
+    chaos: env.KELMO_CHAOS?.trim() ?? '',
     testHooks: flag(env, 'KELMO_TEST_HOOKS'),
     demoPassword: env.KELMO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     courierPassword: env.KELMO_COURIER_PASSWORD || DEFAULT_DEMO_PASSWORD,

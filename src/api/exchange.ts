@@ -1,5 +1,5 @@
 import { ApiFailure } from './failure';
-import { object } from './json';
+import { displayText, object } from './json';
 import { monotonicNow, type Timers } from './runtime';
 
 /** fetch, or a stand-in that keeps its promise: aborting `init.signal` ends the head and the body. */
@@ -143,10 +143,8 @@ function decodeJson(text: string): unknown {
 
 function failureFor(status: number, decoded: unknown, retryAfter: boolean): ApiFailure {
   const message = object(decoded)['message'];
-  let text: string;
-  if (Array.isArray(message)) text = message.map((part) => String(part)).join('\n');
-  else if (message !== undefined && message !== null) text = String(message);
-  else text = `El servidor respondió con un error (${status}).`;
+  const given = Array.isArray(message) ? message.map(displayText).filter(Boolean).join('\n') : displayText(message);
+  const text = given || `El servidor respondió con un error (${status}).`;
   // A 409 with Retry-After is the server saying the first attempt under this key still runs:
   // the same request answers later, so it is as retryable as a 408.
   const later = status === 409 && retryAfter;

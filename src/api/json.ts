@@ -24,11 +24,15 @@ export function textOf(value: unknown): string {
 
 /**
  * The text form of a JSON value for the screen: a text as it is, a number or a boolean written
- * out, and anything else (nothing, a list, an object) as "", never "null" or "[object Object]".
+ * out, and anything else (nothing, a list, an object, 1e308) as "", never "null" or "[object Object]".
  */
 export function displayText(value: unknown): string {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value !== 'number') return '';
+  // A number only written in exponent form (1e308) is no figure anyone reads.
+  const text = String(value);
+  return /e/i.test(text) ? '' : text;
 }
 
 /** The value when it is a non-empty string, else null (a token, a phase, a label). */

@@ -21,6 +21,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { displayText, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { recordPoint } from '../addresses/address-record';
 import { AddressSummary } from '../addresses/AddressSummary';
 import { DeliveryReferenceField } from '../addresses/DeliveryReferenceField';
 import type { NavStack } from '../base/nav-stack';
@@ -41,7 +42,7 @@ import {
   SectionStamp,
 } from '../design';
 import { GeoMap, type MapPoint } from '../maps';
-import { when } from '../orders/order-record';
+import { routeFigures, when } from '../orders/order-record';
 import { Totals } from '../orders/Totals';
 import { ActionButton } from '../shared/ActionButton';
 import { CheckoutState, checkoutTexts, type CheckoutDeps } from './checkout-state';
@@ -50,18 +51,14 @@ const greyNote = { fontSize: 12, color: muted } as const;
 
 /** "2.3 km por calles · 8 min de trayecto. Preparación aparte." for 2345 m and 421 s. */
 export function routeLine(deliveryQuote: JsonObject): string | null {
-  const meters = deliveryQuote['routeDistanceMeters'];
-  const seconds = deliveryQuote['routeDurationSeconds'];
-  if (typeof meters !== 'number' || typeof seconds !== 'number') return null;
-  if (!Number.isFinite(meters) || !Number.isFinite(seconds)) return null;
-  return `${(meters / 1000).toFixed(1)} km por calles · ${Math.ceil(seconds / 60)} min de trayecto. Preparación aparte.`;
+  const figures = routeFigures(deliveryQuote['routeDistanceMeters'], deliveryQuote['routeDurationSeconds']);
+  if (figures === null) return null;
+  return `${figures.km} km por calles · ${figures.minutes} min de trayecto. Preparación aparte.`;
 }
 
 function mapPoint(value: unknown, label: string, color: string): MapPoint | null {
-  const { lat, lng } = object(value);
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
-    return null;
-  return { lat, lng, label, color };
+  const point = recordPoint(object(value));
+  return point === null ? null : { ...point, label, color };
 }
 
 export interface OpenCheckoutOptions {

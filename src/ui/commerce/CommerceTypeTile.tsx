@@ -4,7 +4,7 @@ import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import type { JsonObject } from '../../api';
+import { displayText, type JsonObject } from '../../api';
 import { blueInk, brightBlue, deepBlue, paleBlue } from '../design';
 import heroPicture from '../design/customer-hero.svg';
 
@@ -47,8 +47,8 @@ export interface CommerceTypeTileProps {
 
 /** One commerce type of the catalogue (restaurants, pharmacies, …) as a choice chip. */
 export function CommerceTypeTile({ type, selected, onTap }: CommerceTypeTileProps) {
-  const code = String(type.code ?? '');
-  const label = type.label === undefined || type.label === null ? code : String(type.label);
+  const code = displayText(type.code);
+  const label = displayText(type.label) || code;
   return (
     <Chip
       aria-pressed={selected}

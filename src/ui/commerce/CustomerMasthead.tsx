@@ -11,7 +11,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { JsonObject } from '../../api';
+import { displayText, type JsonObject } from '../../api';
 import { deepBlue, terracotta } from '../design';
 import { brandGradient, roboto } from '../design/brand';
 
@@ -33,7 +33,7 @@ export function CustomerMasthead({
   onQuery,
   unread,
 }: CustomerMastheadProps) {
-  const label = Object.keys(address).length === 0 ? 'Elige tu dirección' : String(address.label);
+  const label = Object.keys(address).length === 0 ? 'Elige tu dirección' : displayText(address.label);
   return (
     <Box
       component="header"

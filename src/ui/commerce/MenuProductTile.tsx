@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { money, type JsonObject } from '../../api';
+import { displayText, money, type JsonObject } from '../../api';
 import { FoodPhoto, Pill, tint } from '../design';
 import { isPurchasable, merchantDescription } from './catalog';
 
@@ -20,13 +20,13 @@ export function MenuProductTile({ product, onAdd }: MenuProductTileProps) {
   return (
     <Box
       component="article"
-      aria-label={String(product.name ?? '')}
+      aria-label={displayText(product.name)}
       sx={{ bgcolor: '#FFFFFF', borderRadius: '20px', boxShadow: '0 6px 20px #18468A10', p: 2 }}
     >
       <Box sx={{ display: 'flex', gap: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="titleMedium" component="h3">
-            {String(product.name ?? '')}
+            {displayText(product.name)}
           </Typography>
           {description !== '' && (
             <Typography

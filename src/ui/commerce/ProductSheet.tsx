@@ -10,7 +10,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { money, type JsonObject } from '../../api';
+import { displayText, money, type JsonObject } from '../../api';
 import type { CloseLayer } from '../base/nav-stack';
 import { FoodPhoto, muted } from '../design';
 import { idText, merchantDescription, productExtras } from './catalog';
@@ -44,7 +44,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
       onClose={() => close()}
       slotProps={{
         paper: {
-          'aria-label': String(product.name ?? ''),
+          'aria-label': displayText(product.name),
           sx: { maxHeight: '75vh', maxWidth: 720, mx: 'auto' },
         },
       }}
@@ -67,7 +67,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
             <FoodPhoto item={product} height={210} />
           </Box>
           <Typography variant="headlineLarge" component="h2" sx={{ mt: 2 }}>
-            {String(product.name ?? '')}
+            {displayText(product.name)}
           </Typography>
           <Typography sx={{ mt: 0.5, color: muted }}>{merchantDescription(product)}</Typography>
           <Typography variant="titleMedium" component="p" sx={{ mt: 1 }}>
@@ -92,7 +92,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
                     }
                     label={
                       <Box>
-                        <Typography>{String(extra.name ?? '')}</Typography>
+                        <Typography>{displayText(extra.name)}</Typography>
                         <Typography
                           sx={{ fontSize: 12, color: muted }}
                         >{`+ ${money(extra.priceMinor)}`}</Typography>

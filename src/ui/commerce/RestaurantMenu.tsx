@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { money, type JsonObject, type KelmoApi } from '../../api';
+import { displayText, money, type JsonObject, type KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useReplaceLocation } from '../base/replace-location';
@@ -137,7 +137,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
     if (!line || !mounted.current) return;
     addedAt.current = performance.now();
     setCart(mergeLine(cartRef.current, line));
-    snackbar.show(`${String(product.name ?? '')} agregado`, { duration: 1000 });
+    snackbar.show(`${displayText(product.name)} agregado`, { duration: 1000 });
     await saveCart();
   };
 

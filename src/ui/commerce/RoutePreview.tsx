@@ -2,6 +2,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { object, type JsonObject, type KelmoApi } from '../../api';
 import { muted, terracotta } from '../design';
+import { routeFigures } from '../orders/order-record';
 
 export interface RoutePreviewProps {
   api: Pick<KelmoApi, 'lookUp'>;
@@ -17,12 +18,10 @@ type Estimate = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; t
  */
 export function routeText(answer: unknown): string | null {
   const route = object(answer);
-  const meters = route.distanceMeters;
-  const seconds = route.durationSeconds;
-  if (typeof meters !== 'number' || !Number.isFinite(meters)) return null;
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  const figures = routeFigures(route.distanceMeters, route.durationSeconds);
+  if (figures === null) return null;
   const approximate = route.approximate === true ? ' aprox.' : '';
-  return `${(meters / 1000).toFixed(1)} km · ${Math.ceil(seconds / 60)} min de trayecto${approximate}\nPreparación confirmada al aceptar.`;
+  return `${figures.km} km · ${figures.minutes} min de trayecto${approximate}\nPreparación confirmada al aceptar.`;
 }
 
 /** One-line street-route estimate from a merchant to the delivery point; one request per input set. */

@@ -90,7 +90,7 @@ export function readCart(value: unknown): CartLine[] {
       productId: entry.productId,
       name: displayText(entry.name),
       quantity,
-      extraIds: Array.isArray(entry.extraIds) ? entry.extraIds.map(String) : [],
+      extraIds: Array.isArray(entry.extraIds) ? entry.extraIds.map(displayText) : [],
       extras: objects(entry.extras),
       unitMinor: parseMinor(entry.unitMinor).toString(),
     });

@@ -13,7 +13,7 @@ export const DEFAULT_MERCHANT_TYPE = 'restaurant';
 
 /** Identifiers become map keys, path segments and draft suffixes in their text form. */
 export function idText(record: JsonObject): string {
-  return String(record.id);
+  return displayText(record.id);
 }
 
 /** Text of an optional field; missing, null and blank all count as absent. */
@@ -35,9 +35,7 @@ export function merchantCategory(merchant: MerchantRecord): string | null {
 }
 
 export function merchantType(merchant: MerchantRecord): string {
-  return merchant.merchantType === undefined || merchant.merchantType === null
-    ? DEFAULT_MERCHANT_TYPE
-    : String(merchant.merchantType);
+  return displayText(merchant.merchantType) || DEFAULT_MERCHANT_TYPE;
 }
 
 /** Only an exact `true` means the merchant takes orders now. */
@@ -50,19 +48,23 @@ export function showsOpen(merchant: MerchantRecord): boolean {
   return merchant.open !== false;
 }
 
+/** Stars from 0 to 5; anything else is no rating yet. */
 export function rating(merchant: MerchantRecord): number | null {
-  return typeof merchant.rating === 'number' && Number.isFinite(merchant.rating) ? merchant.rating : null;
+  const stars = merchant.rating;
+  return typeof stars === 'number' && stars >= 0 && stars <= 5 ? stars : null;
 }
 
 export function reviewCount(merchant: MerchantRecord): string {
-  return merchant.reviewCount === undefined || merchant.reviewCount === null
-    ? '0'
-    : String(merchant.reviewCount);
+  const count = merchant.reviewCount;
+  return typeof count === 'number' && Number.isSafeInteger(count) && count >= 0 ? String(count) : '0';
 }
 
 export function coordinates(record: JsonObject): { lat: number; lng: number } | null {
   const { lat, lng } = record;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+  // A point off the globe would make the map throw.
+  return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    ? { lat, lng }
+    : null;
 }
 
 /** The merchants of a GET "/catalog" answer; older answers call them restaurants. */

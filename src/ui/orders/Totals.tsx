@@ -10,7 +10,8 @@ export function rateLabel(commissionBps: unknown): string {
       : typeof commissionBps === 'string' && commissionBps.trim() !== ''
         ? Number(commissionBps)
         : Number.NaN;
-  const rate = Number.isFinite(bps) ? bps / 100 : 0;
+  // Basis points are whole; a share beyond the whole amount is no rate the app can show.
+  const rate = Number.isFinite(bps) && Math.abs(bps) <= 10_000 ? Math.round(bps) / 100 : 0;
   const text = String(rate);
   return Number.isInteger(rate) && !text.includes('e') ? `${text}.0` : text;
 }

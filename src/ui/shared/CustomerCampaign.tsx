@@ -5,7 +5,7 @@ import ShoppingBasketRounded from '@mui/icons-material/ShoppingBasketRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { money, type JsonObject } from '../../api';
+import { displayText, money, type JsonObject } from '../../api';
 import { deepBlue } from '../design';
 import heroPicture from '../design/customer-hero.svg';
 import { brandGradient, roboto } from '../design/brand';
@@ -30,7 +30,7 @@ export function campaignTexts(
   if (Object.keys(promotion).length > 0) {
     return {
       headline: `${money(promotion.discountMinor)}\nde descuento`,
-      subline: `Código ${String(promotion.code ?? '')}`,
+      subline: `Código ${displayText(promotion.code)}`,
     };
   }
   return {

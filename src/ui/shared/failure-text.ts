@@ -1,3 +1,5 @@
+import { displayText } from '../../api';
+
 /** What the user reads for a failure: an ApiFailure's message, or the text of anything else. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -6,6 +8,5 @@ export function failureText(error: unknown): string {
 /** The text form of an answer's `message`, or null when the server sent none. */
 export function answerMessage(answer: Record<string, unknown>): string | null {
   const message = answer['message'];
-  if (message === undefined || message === null || message === '') return null;
-  return String(message);
+  return displayText(message) || null;
 }

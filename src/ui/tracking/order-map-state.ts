@@ -1,5 +1,7 @@
 import { ChangeNotifier, displayText, object, objects, presentText, type JsonObject } from '../../api';
+import { recordPoint } from '../addresses/address-record';
 import type { MapPoint } from '../maps';
+import { routeFigures } from '../orders/order-record';
 import { vincentyMeters, type LatLng } from './geodesy';
 
 /** The only reads the card makes. */
@@ -135,13 +137,9 @@ export class OrderMapState extends ChangeNotifier {
   }
 }
 
+// A position off the globe would make the map throw.
 function numericPosition(value: unknown): LatLng | null {
-  const { lat, lng } = object(value);
-  return isNumber(lat) && isNumber(lng) ? { lat, lng } : null;
-}
-
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
+  return recordPoint(object(value));
 }
 
 const pointSources = [
@@ -204,13 +202,13 @@ export function orderMapView(
   const { title, bars } = Object.hasOwn(phases, phase) ? phases[phase]! : { title: 'Tu entrega', bars: 0 };
   const live = tracking.freshness === 'live' && error === null;
   const stale = tracking.freshness === 'stale';
-  const { durationSeconds, distanceMeters } = route;
+  const figures = live ? routeFigures(route.distanceMeters, route.durationSeconds) : null;
   const eta =
-    live && isNumber(durationSeconds) && isNumber(distanceMeters)
+    figures !== null
       ? {
-          minutes: `${Math.ceil(durationSeconds / 60)} min`,
+          minutes: `${figures.minutes} min`,
           minutesCaption: route.leg === 'restaurant' ? 'Hasta el comercio' : 'Trayecto restante',
-          distance: `${(distanceMeters / 1000).toFixed(1)} km`,
+          distance: `${figures.km} km`,
           distanceCaption: route.approximate === true ? 'Aproximado' : 'Ruta vial',
           notice: `${displayText(route.notice)} No incluye preparación.`.trimStart(),
         }

@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { seededRandom } from './faults.js';
+
+/**
+ * Shape damage of the JSON answers the app reads, for trying its readers against a server that
+ * answers nonsense: keys dropped, values of the wrong type, records turned to null or wrapped in a
+ * list, huge numbers and texts. Only reads are touched (GETs and the quote, route and address
+ * look-ups sent as POST); sign-in, the public config and the test hooks stay whole unless `auth`
+ * says otherwise, and the idempotency store keeps the undamaged answer it saw first.
+ */
+export interface ChaosConfig {
+  /** Chance (0–1) that any one value of an answer is damaged. */
+  rate: number;
+  seed: number;
+  /** Damage /auth/* and /me as well, which can leave the app unable to sign in. */
+  auth: boolean;
+}
+
+/** Reads KELMO_CHAOS: "rate=0.2,seed=7" or "rate=0.2,seed=7,auth=1"; empty means off. */
+export function chaosFromSetting(text: string): ChaosConfig | null {
+  if (!text.trim()) return null;
+  const config: ChaosConfig = { rate: 0.1, seed: 1, auth: false };
+  for (const part of text.split(',')) {
+    const [rawKey = '', rawValue = ''] = part.split('=', 2).map((piece) => piece.trim());
+    if (!rawKey) continue;
+    const value = Number(rawValue);
+    if (rawKey === 'rate' && Number.isFinite(value) && value >= 0 && value <= 1) config.rate = value;
+    else if (rawKey === 'seed' && Number.isInteger(value)) config.seed = value;
+    else if (rawKey === 'auth' && (rawValue === '1' || rawValue === '0')) config.auth = rawValue === '1';
+    else
+      throw new Error(`KELMO_CHAOS inválido: "${part.trim()}" (se esperaba rate=0..1, seed=N o auth=0|1).`);
+  }
+  return config;
+}
+
+// Reads the app sends as POST; everything else sent as POST changes something.
+const POST_READS = new Set([
+  '/api/quotes',
+  '/api/delivery-requests/quote',
+  '/api/geo/route',
+  '/api/geo/reverse',
+  '/api/geo/search',
+]);
+
+/** Whether an answer to this request may be damaged. */
+export function chaosApplies(config: ChaosConfig, method: string, path: string): boolean {
+  if (!path.startsWith('/api/') || path.startsWith('/api/__test/') || path === '/api/config/public') {
+    return false;
+  }
+  if (!config.auth && (path.startsWith('/api/auth/') || path === '/api/me')) return false;
+  return method === 'GET' || (method === 'POST' && POST_READS.has(path));
+}
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+const HUGE_TEXT = 'Ñ'.repeat(5000);
+const REPLACEMENTS: readonly ((value: unknown) => unknown)[] = [
+  () => null,
+  (value) => [value],
+  () => ({}),
+  () => [],
+  () => 1e308,
+  () => -(2 ** 55),
+  () => 0.1,
+  () => HUGE_TEXT,
+  () => '',
+  () => true,
+  (value) => (typeof value === 'number' ? String(value) : 42),
+  (value) => (typeof value === 'string' ? value.length : 'texto'),
+];
+
+/** `value` with some of its parts damaged, the same way for the same `random` sequence. */
+export function damage(value: unknown, rate: number, random: () => number): unknown {
+  if (random() < rate) {
+    const replace = REPLACEMENTS[Math.floor(random() * REPLACEMENTS.length)]!;
+    return replace(value);
+  }
+  if (Array.isArray(value)) return value.map((element) => damage(element, rate, random));
+  if (value !== null && typeof value === 'object') {
+    const result: Record<string, unknown> = {};
+    for (const [key, member] of Object.entries(value)) {
+      // A dropped key is as likely as any other damage.
+      if (random() < rate / 2) continue;
+      result[key] = damage(member, rate, random);
+    }
+    return result;
+  }
+  return value;
+}
+
+/**
+ * Damages matching JSON answers after the idempotency store has kept them. The nth answer to the
+ * same method and path is damaged the same way in every run with the same seed, whatever order
+ * the requests come in.
+ */
+export function installChaos(app: FastifyInstance, config: ChaosConfig): void {
+  const seen = new Map<string, number>();
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?', 1)[0] ?? '';
+    if (
+      typeof payload !== 'string' ||
+      reply.statusCode >= 300 ||
+      !chaosApplies(config, request.method, path)
+    ) {
+      return payload;
+    }
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const name = `${request.method} ${request.url}`;
+    const count = seen.get(name) ?? 0;
+    // Bounded like the other per-request records: the oldest names go first.
+    if (seen.size >= 10_000 && !seen.has(name)) seen.delete(seen.keys().next().value!);
+    seen.set(name, count + 1);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      return payload;
+    }
+    return JSON.stringify(damage(parsed, config.rate, seededRandom(hash(`${config.seed} ${name} ${count}`))));
+  });
+}
