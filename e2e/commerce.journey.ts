@@ -200,7 +200,7 @@ test.describe('wide screen', () => {
     await shot(page, 'commerce-home-1000');
 
     // Phones and tablets often lay out at fractional widths; a row must still hold three cards.
-    const grid = merchantCards(page).first().locator('xpath=../..');
+    const grid = page.getByTestId('merchant-grid');
     await grid.evaluate((element: HTMLElement) => {
       element.style.width = '900.5px';
     });

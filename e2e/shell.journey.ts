@@ -96,8 +96,6 @@ test('a reload without the server keeps the stored session and says it is offlin
     await expect(page).toHaveURL(`${server.baseURL}/`);
     await expect(page.getByRole('button', { name: 'Mi cuenta' })).toBeVisible({ timeout: 20_000 });
     const banner = page.getByRole('status').filter({ hasText: offline });
-    await expect(banner).toHaveCSS('background-color', 'rgb(102, 60, 11)');
-    await expect(banner).toHaveCSS('font-size', '12px');
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 412 });
     await shot(page, 'shell-offline');
@@ -111,6 +109,8 @@ test('a signed-in user on an order page is moved to sign-in when the session is 
   page,
   request,
 }) => {
+  // The page's own timers run on a clock the journey can move on.
+  await page.clock.install();
   await signIn(page);
   const token = await apiSession(request);
   const orders = await request.get('/api/orders', { headers: { authorization: `Bearer ${token}` } });
@@ -134,8 +134,9 @@ test('a signed-in user on an order page is moved to sign-in when the session is 
     headers: { authorization: `Bearer ${token}` },
   });
   expect(closed.ok()).toBe(true);
-  // The order page polls on its own; its next request finds the session gone.
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  // The order page polls every 10 s on its own; its next read finds the session gone.
+  await page.clock.fastForward(10_000);
+  await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
 });
 

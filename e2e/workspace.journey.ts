@@ -65,8 +65,8 @@ test('screenshots of the orders, notices and account tabs', async ({ page }) => 
     ] as const) {
       await tab(page, name).click();
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      // Let the tab cross-fade finish.
-      await page.waitForTimeout(300);
+      // The picture once the tab cross-fade is over.
+      await expect(page.getByTestId('leaving-tab')).toHaveCount(0);
       await shot(page, `workspace-${name.toLowerCase().replace(' ', '-')}-${width}`);
     }
   }

@@ -335,6 +335,7 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
           card onto the next line. */}
       <Box
         ref={gridRef}
+        data-testid="merchant-grid"
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

@@ -254,7 +254,7 @@ function CrossFade({ id, children }: { id: string; children: ReactNode }) {
     <Box sx={{ display: 'grid', height: '100%', maxWidth: 1080, mx: 'auto', width: '100%' }}>
       {leaving && (
         <Fade key={leaving.id} in={false} timeout={crossFadeMs} onExited={() => setLeaving(null)}>
-          <Box sx={{ ...layer, pointerEvents: 'none' }} aria-hidden>
+          <Box sx={{ ...layer, pointerEvents: 'none' }} aria-hidden data-testid="leaving-tab">
             {leaving.node}
           </Box>
         </Fade>
