@@ -163,7 +163,6 @@ export class Faults {
     if (fault) this.injected += 1;
     return { latencyMs: config.latencyMs, fault };
   }
-
 }
 
 /** mulberry32: small, seedable, good enough to spread faults; numbers in [0, 1). */

@@ -143,7 +143,9 @@ function decodeJson(text: string): unknown {
 
 function failureFor(status: number, decoded: unknown, retryAfter: boolean): ApiFailure {
   const message = object(decoded)['message'];
-  const given = Array.isArray(message) ? message.map(displayText).filter(Boolean).join('\n') : displayText(message);
+  const given = Array.isArray(message)
+    ? message.map(displayText).filter(Boolean).join('\n')
+    : displayText(message);
   const text = given || `El servidor respondió con un error (${status}).`;
   // A 409 with Retry-After is the server saying the first attempt under this key still runs:
   // the same request answers later, so it is as retryable as a 408.
