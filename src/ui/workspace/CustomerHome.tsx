@@ -9,6 +9,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import {
   memo,
   useCallback,
@@ -362,7 +363,7 @@ const HomeCard = memo(function HomeCard({
 }) {
   const favorite = useHome(home, (state) => state.isFavorite(merchant));
   return (
-    <div>
+    <CardSlot>
       <RestaurantCard
         merchant={merchant}
         api={home.api}
@@ -371,6 +372,18 @@ const HomeCard = memo(function HomeCard({
         onFavorite={() => home.state.toggleFavorite(merchant)}
         onTap={() => home.openMerchant(merchant)}
       />
-    </div>
+    </CardSlot>
   );
+});
+
+// Cards out of view are laid out and painted only when they come near it; until then each holds
+// the height it last had (or a card's usual height). The slot reaches past the card by the width
+// of its shadow, which painting inside the slot would otherwise cut; that margin takes no taps.
+const CardSlot = styled('div')({
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 440px',
+  padding: 28,
+  margin: -28,
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto' },
 });
