@@ -19,19 +19,14 @@ import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
 import { CustomerCampaign } from '../shared/CustomerCampaign';
-import {
-  ErrorBox,
-  field,
-  FieldFormScope,
-  InfoChip,
-  KelmoPrivacyLinks,
-  KelmoWordmark,
-  muted,
-  OperationsHero,
-  Pill,
-  useFieldForm,
-  useTextController,
-} from '../design';
+// Straight from each module: the design entry would bring every shared component to sign-in.
+import { KelmoWordmark } from '../design/Brand';
+import { ErrorBox } from '../design/ErrorBox';
+import { field, FieldFormScope, useFieldForm, useTextController } from '../design/field';
+import { OperationsHero } from '../design/Heroes';
+import { InfoChip, Pill } from '../design/Pill';
+import { KelmoPrivacyLinks } from '../design/PrivacyLinks';
+import { muted } from '../design/tokens';
 import { failureText } from '../shared/failure-text';
 import { useMountedRef } from '../base/use-mounted';
 import type * as RecoveryModule from './recover-account';

@@ -8,7 +8,7 @@ import { useId } from 'react';
 import type { KelmoApi } from '../../api';
 import type { CloseLayer, NavStack } from '../base/nav-stack';
 import type { SnackbarService } from '../base/snackbar';
-import { field, useTextController } from '../design';
+import { field, useTextController } from '../design/field';
 import { answerMessage, failureText } from '../shared/failure-text';
 
 /** What a screen hands to the recovery flow: where to draw, where to speak, whether it still shows. */

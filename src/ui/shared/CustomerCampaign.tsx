@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { displayText, money, type JsonObject } from '../../api';
-import { deepBlue } from '../design';
+import { deepBlue } from '../design/tokens';
 import heroPicture from '../design/customer-hero.svg';
 import { brandGradient, roboto } from '../design/brand';
 import { useWidth } from '../base/use-width';
