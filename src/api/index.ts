@@ -3,6 +3,7 @@ export { ChangeNotifier } from './change-notifier';
 export { ApiFailure } from './failure';
 export { displayText, isJsonObject, object, objects, presentText, shareJson, type JsonObject } from './json';
 export { money, decimalToMinor } from './money';
+export { routeFigures } from './route-figures';
 export type { SessionStorage } from './session-storage';
 export type { ConnectionState } from './pipeline';
 export type { SessionHook } from './session';

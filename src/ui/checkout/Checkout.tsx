@@ -20,7 +20,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { displayText, money, object, objects, type JsonObject, type KelmoApi } from '../../api';
+import { displayText, money, object, objects, routeFigures, type JsonObject, type KelmoApi } from '../../api';
 import { recordPoint } from '../addresses/address-record';
 import { AddressSummary } from '../addresses/AddressSummary';
 import { DeliveryReferenceField } from '../addresses/DeliveryReferenceField';
@@ -42,7 +42,7 @@ import {
   SectionStamp,
 } from '../design';
 import { GeoMap, type MapPoint } from '../maps';
-import { routeFigures, when } from '../orders/order-record';
+import { when } from '../orders/order-record';
 import { Totals } from '../orders/Totals';
 import { ActionButton } from '../shared/ActionButton';
 import { CheckoutState, checkoutTexts, type CheckoutDeps } from './checkout-state';

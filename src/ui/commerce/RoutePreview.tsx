@@ -1,8 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { object, type JsonObject, type KelmoApi } from '../../api';
+import { object, routeFigures, type JsonObject, type KelmoApi } from '../../api';
 import { muted, terracotta } from '../design';
-import { routeFigures } from '../orders/order-record';
 
 export interface RoutePreviewProps {
   api: Pick<KelmoApi, 'lookUp'>;

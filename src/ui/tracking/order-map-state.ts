@@ -1,7 +1,14 @@
-import { ChangeNotifier, displayText, object, objects, presentText, type JsonObject } from '../../api';
+import {
+  ChangeNotifier,
+  displayText,
+  object,
+  objects,
+  presentText,
+  routeFigures,
+  type JsonObject,
+} from '../../api';
 import { recordPoint } from '../addresses/address-record';
 import type { MapPoint } from '../maps';
-import { routeFigures } from '../orders/order-record';
 import { vincentyMeters, type LatLng } from './geodesy';
 
 /** The only reads the card makes. */
