@@ -25,6 +25,8 @@ export function SnackbarHost({ service }: { service: SnackbarService }) {
     <Snackbar
       key={current.id}
       open
+      // Centred: on a wide screen the left corner belongs to the navigation rail.
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={current.message}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') service.hide(current.id);

@@ -16,6 +16,9 @@ export interface PageProps {
   maxWidth?: number;
 }
 
+/** A list of cards or rows reads best at most this wide; on a phone it is never reached. */
+export const readableWidth = 720;
+
 const defaultPadding = { top: 20, right: 20, bottom: 28, left: 20 };
 const indicatorSize = 40;
 const restingTop = 40;

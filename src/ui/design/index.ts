@@ -2,7 +2,7 @@
 export * from './tokens';
 export { KelmoBlueDesign, KelmoDesign } from './theme';
 export type { IconInput } from './icon';
-export { Page, type PagePadding, type PageProps } from './Page';
+export { Page, readableWidth, type PagePadding, type PageProps } from './Page';
 export { Heading, type HeadingProps } from './Heading';
 export { Empty, type EmptyProps } from './Empty';
 export { InfoChip, Pill, pillTextColor, type InfoChipProps, type PillProps } from './Pill';

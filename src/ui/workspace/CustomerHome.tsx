@@ -169,11 +169,13 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
   return (
     <Page padding={0} onRefresh={data.refresh}>
       <HomeMasthead home={home} />
-      <Box sx={{ px: '20px', pt: '20px', pb: '28px', display: 'flex', flexDirection: 'column', gap: '18px' }}>
-        <HomeCampaign home={home} />
-        <Box>
-          <SectionTitle title="¿Qué necesitas hoy?" />
-          <CommerceTypes home={home} />
+      <Box sx={homeColumnSx}>
+        <Box sx={homeTopSx}>
+          <HomeCampaign home={home} />
+          <Box>
+            <SectionTitle title="¿Qué necesitas hoy?" />
+            <CommerceTypes home={home} />
+          </Box>
         </Box>
         <Categories home={home} />
         <SortChips home={home} />
@@ -189,6 +191,29 @@ export function CustomerHome({ api, data }: CustomerHomeProps) {
     </Page>
   );
 }
+
+const homeColumnSx = {
+  px: '20px',
+  pt: '20px',
+  pb: '28px',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '18px',
+  containerType: 'inline-size',
+} as const;
+
+// Where the column is wide enough, the campaign keeps a phone's proportions beside the shop types
+// instead of stretching into a strip.
+const homeTopSx = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: '18px',
+  '@container (min-width: 840px)': {
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr) auto',
+    alignItems: 'start',
+  },
+} as const;
 
 const HomeMasthead = memo(function HomeMasthead({ home }: { home: Home }) {
   const address = useHome(home, (state) => state.address);

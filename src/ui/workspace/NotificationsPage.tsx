@@ -12,7 +12,7 @@ import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
 import { useMountedRef } from '../base/use-mounted';
-import { Empty, hairline, Heading, muted, Page, terracotta } from '../design';
+import { Empty, hairline, Heading, muted, Page, readableWidth, terracotta } from '../design';
 import { openOrderDetail } from '../orders/OrderDetail';
 import { when } from '../orders/order-record';
 import type { WorkspaceData } from './workspace-data';
@@ -56,7 +56,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
   };
 
   return (
-    <Page onRefresh={data.refresh}>
+    <Page onRefresh={data.refresh} maxWidth={readableWidth}>
       <Heading title="Tus avisos" subtitle="Novedades de pedidos y de tu cuenta." />
       {data.notifications.length === 0 ? (
         <Empty

@@ -2,7 +2,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { displayText } from '../../api';
 import Stack from '@mui/material/Stack';
 import { useNotifier } from '../base/use-notifier';
-import { Empty, Heading, Page } from '../design';
+import { Empty, Heading, Page, readableWidth } from '../design';
 import { OrderCard } from '../orders/OrderCard';
 import type { WorkspaceData } from './workspace-data';
 
@@ -10,7 +10,7 @@ import type { WorkspaceData } from './workspace-data';
 export function OrdersPage({ data }: { data: WorkspaceData }) {
   useNotifier(data);
   return (
-    <Page onRefresh={data.refresh}>
+    <Page onRefresh={data.refresh} maxWidth={readableWidth}>
       <Heading title="Tus pedidos" subtitle="Cada entrega, desde el primer paso." />
       {data.orders.length === 0 ? (
         <Empty

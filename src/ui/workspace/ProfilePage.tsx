@@ -24,7 +24,7 @@ import { useNavStack, type NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
 import { useNotifier } from '../base/use-notifier';
 import { useMountedRef } from '../base/use-mounted';
-import { hairline, muted, Page, Pill, Spotlight, terracotta } from '../design';
+import { hairline, muted, Page, readableWidth, Pill, Spotlight, terracotta } from '../design';
 import { status } from '../orders/order-record';
 import { ActionButton } from '../shared/ActionButton';
 import type { WorkspaceData } from './workspace-data';
@@ -56,7 +56,7 @@ export function ProfilePage({ data }: { data: WorkspaceData }) {
   };
 
   return (
-    <Page onRefresh={null}>
+    <Page onRefresh={null} maxWidth={readableWidth}>
       <Spotlight
         eyebrow="Mi cuenta · Kelmo GO"
         title={`Hola, ${displayText(user.name)}`}

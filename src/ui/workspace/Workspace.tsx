@@ -17,6 +17,8 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
@@ -71,6 +73,7 @@ export function Workspace({ api }: { api: KelmoApi }) {
   const location = useLocation();
   const navigate = useNavigate();
   const [tab, setTab] = useState(() => remembered(location.state));
+  const wide = useMediaQuery(useTheme().breakpoints.up('sm'), { noSsr: true });
 
   const selectTab = (index: number) => {
     if (index === directDeliveryTab) {
@@ -89,8 +92,8 @@ export function Workspace({ api }: { api: KelmoApi }) {
     void navigate(location.pathname, { replace: true, state: { tab: index } });
   };
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
+  const content = (
+    <>
       {tab !== 0 && (
         <>
           <AppBar position="static">
@@ -179,21 +182,63 @@ export function Workspace({ api }: { api: KelmoApi }) {
           </CrossFade>
         )}
       </Box>
-      <BottomNavigation
-        ref={navBarRef}
-        component="nav"
-        showLabels
-        value={tab}
-        onChange={(_event, index: number) => selectTab(index)}
-        sx={{ borderTop: `1px solid ${hairline}`, flexShrink: 0 }}
-      >
-        {tabs.map((entry, index) => (
-          <BottomNavigationAction key={entry.label} label={entry.label} icon={entry.icon} value={index} />
-        ))}
-      </BottomNavigation>
+    </>
+  );
+  const navigation = (
+    <BottomNavigation
+      // A rail leaves the bottom free for messages.
+      ref={wide ? undefined : navBarRef}
+      component="nav"
+      showLabels
+      value={tab}
+      onChange={(_event, index: number) => selectTab(index)}
+      sx={wide ? railSx : { borderTop: `1px solid ${hairline}`, flexShrink: 0 }}
+    >
+      {tabs.map((entry, index) => (
+        <BottomNavigationAction
+          key={entry.label}
+          label={entry.label}
+          icon={entry.icon}
+          value={index}
+          sx={wide ? railItemSx : undefined}
+        />
+      ))}
+    </BottomNavigation>
+  );
+
+  return wide ? (
+    <Box sx={{ display: 'flex', flex: 1, height: '100%', minHeight: 0 }}>
+      {navigation}
+      <Box sx={{ ...columnSx, minWidth: 0 }}>{content}</Box>
+    </Box>
+  ) : (
+    <Box sx={columnSx}>
+      {content}
+      {navigation}
     </Box>
   );
 }
+
+const columnSx = { display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 } as const;
+
+// From the medium window class on, the five destinations stand in a rail at the left.
+const railSx = {
+  flexDirection: 'column',
+  justifyContent: 'flex-start',
+  gap: '12px',
+  width: 88,
+  height: 'auto',
+  flexShrink: 0,
+  pt: '16px',
+  borderRight: `1px solid ${hairline}`,
+} as const;
+
+const railItemSx = {
+  flex: '0 0 auto',
+  minHeight: 60,
+  px: '4px',
+  '& .MuiBottomNavigationAction-label': { textAlign: 'center', lineHeight: 1.25 },
+} as const;
 
 function RefreshButton({ data }: { data: WorkspaceData }) {
   const refreshing = useSelected(data.progress, (progress) => progress.running);
