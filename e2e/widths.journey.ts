@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, shot, signIn, test } from './support';
+
+const height = 800;
+
+function destination(page: Page, name: string) {
+  return page.getByRole('navigation').getByRole('button', { name, exact: true });
+}
+
+async function box(page: Page, locator: ReturnType<Page['locator']>) {
+  const found = await locator.boundingBox();
+  expect(found).not.toBeNull();
+  return found ?? { x: 0, y: 0, width: 0, height: 0 };
+}
+
+/** Lets a tab's cross-fade end before a picture is taken. */
+const settle = (page: Page) => page.waitForTimeout(300);
+
+test('below 600 px the destinations are a bottom bar; from 600 px a rail at the left', async ({ page }) => {
+  await page.setViewportSize({ width: 599, height });
+  await signIn(page);
+  const nav = page.getByRole('navigation');
+  expect(await box(page, nav)).toMatchObject({ x: 0, width: 599 });
+  expect((await box(page, nav)).y).toBeGreaterThan(height - 100);
+
+  await page.setViewportSize({ width: 600, height });
+  await expect.poll(async () => (await box(page, nav)).width).toBe(88);
+  expect(await box(page, nav)).toMatchObject({ x: 0, y: 0, height });
+  const labels = await nav.getByRole('button').allTextContents();
+  expect(labels).toEqual(['Inicio', 'Pedidos', 'Solicitar delivery', 'Avisos', 'Mi cuenta']);
+
+  // The middle destination opens the errand page and leaves the selection where it was.
+  await destination(page, 'Pedidos').click();
+  await expect(destination(page, 'Pedidos')).toHaveClass(/Mui-selected/);
+  await destination(page, 'Solicitar delivery').click();
+  await expect(page.getByRole('heading', { name: 'Solicitar delivery' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(destination(page, 'Pedidos')).toHaveClass(/Mui-selected/);
+  await expect(destination(page, 'Solicitar delivery')).not.toHaveClass(/Mui-selected/);
+});
+
+test('at 1000 px the campaign keeps its proportions and order cards a readable width', async ({ page }) => {
+  await page.setViewportSize({ width: 1000, height });
+  await signIn(page);
+  const campaign = await box(page, page.getByRole('button', { name: /CERCA DE TI\. MUY KELMO\./ }));
+  expect(campaign.width).toBeLessThan(480);
+  const types = await box(page, page.getByRole('heading', { name: '¿Qué necesitas hoy?' }));
+  // Beside the campaign, not below it.
+  expect(types.x).toBeGreaterThan(campaign.x + campaign.width);
+  expect(types.y).toBeLessThan(campaign.y + campaign.height);
+
+  await destination(page, 'Pedidos').click();
+  const card = await box(page, page.getByTestId('order-card').first());
+  expect(card.width).toBeLessThanOrEqual(720 - 40);
+  // Centred in the space right of the rail.
+  expect(Math.abs(card.x - 88 - (1000 - card.x - card.width))).toBeLessThanOrEqual(2);
+});
+
+for (const width of [360, 412, 1000]) {
+  test(`pictures of the workspace, an order, a menu and the cart at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await signIn(page);
+    await expect(page.getByRole('button', { name: /ENTREGAR EN/ })).toBeVisible();
+    await settle(page);
+    await shot(page, `widths-home-${width}`);
+
+    for (const [name, heading] of [
+      ['Pedidos', 'Tus pedidos'],
+      ['Avisos', 'Tus avisos'],
+      ['Mi cuenta', 'Mis direcciones'],
+    ] as const) {
+      await destination(page, name).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await settle(page);
+      await shot(page, `widths-${name.toLowerCase().replace(' ', '-')}-${width}`);
+    }
+
+    await destination(page, 'Pedidos').click();
+    await page.getByTestId('order-card').filter({ hasText: 'Pollo Rey' }).click();
+    await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+    await shot(page, `widths-order-${width}`);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    await destination(page, 'Inicio').click();
+    await page.getByRole('heading', { name: 'Fogón de la Bahía' }).first().click();
+    await page
+      .getByRole('article', { name: 'Pizza de camarones' })
+      .getByRole('button', { name: 'Agregar' })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Pizza de camarones' });
+    await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
+    await expect(sheet).toHaveCount(0);
+    await settle(page);
+    await shot(page, `widths-menu-${width}`);
+    // A tap right after adding is taken for the second half of a double tap and ignored.
+    await expect(async () => {
+      await page.getByRole('button', { name: /Ver carrito · 1/ }).click();
+      await expect(page.getByRole('heading', { name: 'Tu carrito', level: 1 })).toBeVisible({
+        timeout: 1000,
+      });
+    }).toPass();
+    await settle(page);
+    await shot(page, `widths-checkout-${width}`);
+  });
+}
