@@ -58,10 +58,9 @@ function setup(
   };
   const timers = new ManualTimers((ms) => ms < 10_000);
   const state = new CustomerHomeState({
-    api: api as never,
+    api: { ...api, timers } as never,
     data,
     pickAddress: () => Promise.resolve(picks.shift()),
-    timers,
   });
   return { state, routes, drafts, timers };
 }

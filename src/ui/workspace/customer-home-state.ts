@@ -28,17 +28,12 @@ export interface DiscoveryData {
   refresh(): Promise<void>;
 }
 
-const defaultTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 export interface CustomerHomeDeps {
-  readonly api: Pick<KelmoApi, 'command' | 'lookUp' | 'readDraft' | 'saveDraft'>;
+  /** The client; its timers bound the wait for routes too. */
+  readonly api: Pick<KelmoApi, 'command' | 'lookUp' | 'readDraft' | 'saveDraft' | 'timers'>;
   readonly data: DiscoveryData;
   /** Lets the customer pick an address starting from `initial`; nothing when cancelled. */
   readonly pickAddress: (initial: JsonObject) => Promise<JsonObject | undefined>;
-  readonly timers?: Timers;
 }
 
 const timedOut = Symbol('timed out');
@@ -65,7 +60,7 @@ export class CustomerHomeState extends ChangeNotifier {
   constructor(deps: CustomerHomeDeps) {
     super();
     this.#deps = deps;
-    this.#timers = deps.timers ?? defaultTimers;
+    this.#timers = deps.api.timers;
   }
 
   get mounted(): boolean {
