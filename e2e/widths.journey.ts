@@ -7,25 +7,25 @@ function destination(page: Page, name: string) {
   return page.getByRole('navigation').getByRole('button', { name, exact: true });
 }
 
-async function box(page: Page, locator: ReturnType<Page['locator']>) {
+async function box(locator: ReturnType<Page['locator']>) {
   const found = await locator.boundingBox();
   expect(found).not.toBeNull();
   return found ?? { x: 0, y: 0, width: 0, height: 0 };
 }
 
-/** Lets a tab's cross-fade end before a picture is taken. */
-const settle = (page: Page) => page.waitForTimeout(300);
+/** Waits for a tab's cross-fade to end before a picture is taken. */
+const settle = (page: Page) => expect(page.getByTestId('leaving-tab')).toHaveCount(0);
 
 test('below 600 px the destinations are a bottom bar; from 600 px a rail at the left', async ({ page }) => {
   await page.setViewportSize({ width: 599, height });
   await signIn(page);
   const nav = page.getByRole('navigation');
-  expect(await box(page, nav)).toMatchObject({ x: 0, width: 599 });
-  expect((await box(page, nav)).y).toBeGreaterThan(height - 100);
+  expect(await box(nav)).toMatchObject({ x: 0, width: 599 });
+  expect((await box(nav)).y).toBeGreaterThan(height - 100);
 
   await page.setViewportSize({ width: 600, height });
-  await expect.poll(async () => (await box(page, nav)).width).toBe(88);
-  expect(await box(page, nav)).toMatchObject({ x: 0, y: 0, height });
+  await expect.poll(async () => (await box(nav)).width).toBe(88);
+  expect(await box(nav)).toMatchObject({ x: 0, y: 0, height });
   const labels = await nav.getByRole('button').allTextContents();
   expect(labels).toEqual(['Inicio', 'Pedidos', 'Solicitar delivery', 'Avisos', 'Mi cuenta']);
 
@@ -42,15 +42,15 @@ test('below 600 px the destinations are a bottom bar; from 600 px a rail at the 
 test('at 1000 px the campaign keeps its proportions and order cards a readable width', async ({ page }) => {
   await page.setViewportSize({ width: 1000, height });
   await signIn(page);
-  const campaign = await box(page, page.getByRole('button', { name: /CERCA DE TI\. MUY KELMO\./ }));
+  const campaign = await box(page.getByRole('button', { name: /CERCA DE TI\. MUY KELMO\./ }));
   expect(campaign.width).toBeLessThan(480);
-  const types = await box(page, page.getByRole('heading', { name: '¿Qué necesitas hoy?' }));
+  const types = await box(page.getByRole('heading', { name: '¿Qué necesitas hoy?' }));
   // Beside the campaign, not below it.
   expect(types.x).toBeGreaterThan(campaign.x + campaign.width);
   expect(types.y).toBeLessThan(campaign.y + campaign.height);
 
   await destination(page, 'Pedidos').click();
-  const card = await box(page, page.getByTestId('order-card').first());
+  const card = await box(page.getByTestId('order-card').first());
   expect(card.width).toBeLessThanOrEqual(720 - 40);
   // Centred in the space right of the rail.
   expect(Math.abs(card.x - 88 - (1000 - card.x - card.width))).toBeLessThanOrEqual(2);
