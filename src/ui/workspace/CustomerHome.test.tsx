@@ -178,7 +178,9 @@ describe('CustomerHome', () => {
     await user.click(screen.getByRole('button', { name: 'Filtrar comercios' }));
     await user.click(screen.getByRole('switch', { name: 'Abiertos ahora' }));
     await user.click(screen.getByRole('button', { name: 'Ver comercios' }));
-    expect(merchantNames()).toEqual(['Café Aurora', 'Trattoria Sol']);
+    // The choice lands when the sheet's promise settles, after the click; the list follows it in
+    // a deferred render that a busy machine may not have finished yet.
+    await waitFor(() => expect(merchantNames()).toEqual(['Café Aurora', 'Trattoria Sol']));
 
     await user.click(screen.getByRole('button', { name: 'Populares' }));
     expect(merchantNames()).toEqual(['Trattoria Sol', 'Café Aurora']);
