@@ -56,7 +56,7 @@ async function pendingOnDevice(): Promise<boolean> {
 
 /** One run of the app: open the checkout as the menu would and confirm; the order id, or null. */
 function runApp(opsToLive: number | null): Promise<string | null | 'died'> {
-  return runLife(town.device, town.apiBase, opsToLive, async (api) => {
+  return runLife(town, opsToLive, async (api) => {
     const lines = readCart(await api.readDraft(`cart.${String(merchant['id'])}`));
     let placed: string | null = null;
     const state = new CheckoutState({
@@ -82,19 +82,13 @@ function runApp(opsToLive: number | null): Promise<string | null | 'died'> {
 }
 
 it('ends every intent as exactly one order, whatever the network and the restarts do', async () => {
-  // Intents the app never showed as placed although it holds nothing pending for them any more.
-  const stuck: number[] = [];
-  const reported = await tryIntents({
+  const { reported, stuck } = await tryIntents({
     count: INTENTS,
     random,
     prepare: newIntent,
     run: runApp,
     setFaulty: (on) => (town.faulty = on),
-    // An app killed after it cleared the drafts of a placed order never shows that order; then
-    // nothing may be left that looks pending or still to order.
-    settled: async (n, shown) => {
-      if (!shown && (await pendingOnDevice())) stuck.push(n);
-    },
+    pending: pendingOnDevice,
   });
   const orders = town.orders().map((row) => {
     const reference = String(object(row.data['address'])['reference']);

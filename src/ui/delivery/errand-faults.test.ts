@@ -43,7 +43,7 @@ async function newIntent(n: number): Promise<void> {
 
 /** One run of the app: open the errand screen, quote when needed and send; the order id, or null. */
 function runApp(opsToLive: number | null): Promise<string | null | 'died'> {
-  return runLife(town.device, town.apiBase, opsToLive, async (api) => {
+  return runLife(town, opsToLive, async (api) => {
     let sent: string | null = null;
     const state = new DirectDeliveryState({
       api,
@@ -60,19 +60,14 @@ function runApp(opsToLive: number | null): Promise<string | null | 'died'> {
 }
 
 it('ends every errand asked for as exactly one, whatever the network and the restarts do', async () => {
-  // Errands never shown although the device still holds them as sent.
-  const stuck: number[] = [];
-  const reported = await tryIntents({
+  const { reported, stuck } = await tryIntents({
     count: INTENTS,
     random,
     prepare: newIntent,
     run: runApp,
     setFaulty: (on) => (town.faulty = on),
-    // An app killed after it cleared a sent errand's draft never shows it; nothing may look pending then.
-    settled: async (n, shown) => {
-      const draft = await town.device.read(town.draftKey(DIRECT_DELIVERY_DRAFT));
-      if (!shown && draft !== null && object(JSON.parse(draft))['attempted'] === true) stuck.push(n);
-    },
+    // A form still on the device is an errand still to send or to confirm.
+    pending: async () => (await town.device.read(town.draftKey(DIRECT_DELIVERY_DRAFT))) !== null,
   });
   const errands = town.orders().map((row) => {
     const request = object(row.data['deliveryRequest']);

@@ -14,12 +14,31 @@ export function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-// The client's 18 s limits and retry waits, a thousand times faster.
-export const fastTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms / 1000),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  now: () => performance.now() * 1000,
-};
+/**
+ * The client's retry waits a thousand times faster, on a clock that stands still until an
+ * answer is held back for good: a busy machine's slow answers never run a limit out, so whether
+ * an exchange times out depends on the faults alone.
+ */
+export class HeldAnswerTimers implements Timers {
+  #now = 0;
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    return setTimeout(callback, ms / 1000);
+  }
+
+  clearTimeout(handle: unknown): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  now(): number {
+    return this.#now;
+  }
+
+  /** Past every time limit running now; the limits' next check ends their exchanges. */
+  runOut(): void {
+    this.#now += 60_000;
+  }
+}
 
 const never = new Promise<never>(() => undefined);
 
@@ -58,22 +77,28 @@ export class AppLife implements SessionStorage {
   }
 }
 
+/** Where the runs of the app live: the device storage, the server's address and the clock. */
+export interface AppHome {
+  readonly device: SessionStorage;
+  readonly apiBase: string;
+  readonly timers: Timers;
+}
+
 /**
- * One run of the app over `device`, against `apiBase`, dying after `opsToLive` storage operations
- * (never when null). `work` is what the customer does in that run; its result, or "died".
+ * One run of the app in `home`, dying after `opsToLive` storage operations (never when null).
+ * `work` is what the customer does in that run; its result, or "died".
  */
 export async function runLife<T>(
-  device: SessionStorage,
-  apiBase: string,
+  home: AppHome,
   opsToLive: number | null,
   work: (api: KelmoApi) => Promise<T>,
 ): Promise<T | 'died'> {
-  const life = new AppLife(device, opsToLive);
+  const life = new AppLife(home.device, opsToLive);
   const api = new KelmoApi({
-    settings: { appEnv: 'local', apiBase },
+    settings: { appEnv: 'local', apiBase: home.apiBase },
     fetch: networkFetch,
     storage: life,
-    timers: fastTimers,
+    timers: home.timers,
   });
   const outcome = await Promise.race([
     (async () => {
@@ -94,23 +119,23 @@ export interface Intents {
   /** One run of the app; the id of the order it opened, null when it opened none, or "died". */
   run(opsToLive: number | null): Promise<string | null | 'died'>;
   setFaulty(faulty: boolean): void;
-  /** Told when intent `n` has had its runs, and whether one of them opened its order. */
-  settled?(n: number, shown: boolean): Promise<void>;
+  /** Whether the device still holds the current intent as something to carry out or confirm. */
+  pending(): Promise<boolean>;
 }
+
+/** Runs on a recovered network that an intent may take to settle. */
+const recoveredLives = 12;
 
 /**
  * Tries each intent through up to six faulty runs, a third of them killed at a random storage
- * operation, then up to three runs on a recovered network. The order each intent's runs opened.
+ * operation; then, on a recovered network, runs the app again until the intent is shown or
+ * nothing of it is left pending. The order each intent's runs opened, and the intents still
+ * pending after every run (an app killed after clearing a placed order's drafts never shows that
+ * order, but must leave nothing pending).
  */
-export async function tryIntents({
-  count,
-  random,
-  prepare,
-  run,
-  setFaulty,
-  settled,
-}: Intents): Promise<Map<number, string>> {
+export async function tryIntents({ count, random, prepare, run, setFaulty, pending }: Intents) {
   const reported = new Map<number, string>();
+  const stuck: number[] = [];
   const record = (n: number, outcome: string | null | 'died') => {
     if (outcome !== null && outcome !== 'died') reported.set(n, outcome);
   };
@@ -119,12 +144,13 @@ export async function tryIntents({
     setFaulty(true);
     for (let life = 0; life < 6 && !reported.has(n); life += 1)
       record(n, await run(random() < 0.4 ? 1 + Math.floor(random() * 14) : null));
-    // The network recovers and the customer opens the app once more.
+    // The network recovers; the customer opens the app again while it still holds the intent.
     setFaulty(false);
-    for (let life = 0; life < 3 && !reported.has(n); life += 1) record(n, await run(null));
-    await settled?.(n, reported.has(n));
+    for (let life = 0; life < recoveredLives && !reported.has(n) && (await pending()); life += 1)
+      record(n, await run(null));
+    if (!reported.has(n) && (await pending())) stuck.push(n);
   }
-  return reported;
+  return { reported, stuck };
 }
 
 /**

@@ -4,6 +4,7 @@ import { testSettings } from '../../../server/settings';
 import { KelmoApi, object, type JsonObject } from '../../api';
 import { networkFetch } from '../../api/testing/http-test-server';
 import { MemorySessionStorage } from '../../api/testing/memory-session-storage';
+import { HeldAnswerTimers } from './app-life';
 import { startFaultProxy, type FaultProxy, type ProxyFault } from '../checkout/testing/fault-proxy';
 
 export const proxyFaults: ProxyFault[] = ['reset-before', 'reset-after', 'late', 'error', 'busy', 'cut'];
@@ -20,18 +21,24 @@ export class FaultyTown {
   private constructor(
     readonly server: KelmoServer,
     readonly proxy: FaultProxy,
+    /** The clock of every run of the app in this town. */
+    readonly timers: HeldAnswerTimers,
   ) {}
 
   static async start(paths: readonly string[], random: () => number): Promise<FaultyTown> {
     const server = await buildServer(testSettings(), { simulate: false });
     const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
     let town: FaultyTown | null = null;
-    const proxy = await startFaultProxy(origin, (method, path) =>
-      town?.faulty && method === 'POST' && paths.includes(path) && random() < 0.35
-        ? (proxyFaults[Math.floor(random() * proxyFaults.length)] ?? null)
-        : null,
+    const timers = new HeldAnswerTimers();
+    const proxy = await startFaultProxy(
+      origin,
+      (method, path) =>
+        town?.faulty && method === 'POST' && paths.includes(path) && random() < 0.35
+          ? (proxyFaults[Math.floor(random() * proxyFaults.length)] ?? null)
+          : null,
+      () => timers.runOut(),
     );
-    town = new FaultyTown(server, proxy);
+    town = new FaultyTown(server, proxy, timers);
     // Signed in through the proxy: the stored session belongs to the API base the app uses.
     const setup = town.client();
     await setup.initialize();

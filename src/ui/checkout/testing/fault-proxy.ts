@@ -22,11 +22,13 @@ export interface FaultProxy {
 
 /**
  * An HTTP proxy in front of `target` that asks `choose` what to do with each request. The answers
- * it holds back are never delivered: it waits for the client to close the connection.
+ * it holds back are never delivered: it waits for the client to close the connection, and tells
+ * `onHeld` once the server has answered, so a test clock can run the client's limit out.
  */
 export async function startFaultProxy(
   target: string,
   choose: (method: string, path: string) => ProxyFault | null,
+  onHeld: () => void = () => undefined,
 ): Promise<FaultProxy> {
   const upstream = new URL(target);
   const injected: Record<ProxyFault, number> = {
@@ -61,7 +63,10 @@ export async function startFaultProxy(
             response.socket?.destroy();
             return;
           }
-          if (fault === 'late') return; // the client's time limit ends it
+          if (fault === 'late') {
+            onHeld(); // the client's time limit ends it
+            return;
+          }
           const payload = fault === 'cut' ? whole.subarray(0, Math.floor(whole.length / 2)) : whole;
           const headers = { ...answer.headers, 'content-length': String(payload.length) };
           delete headers['transfer-encoding'];
