@@ -44,6 +44,8 @@ function noticeReads(page: Page): Map<string, number> {
   return reads;
 }
 
+test.use({ developmentPush: true });
+
 test.beforeEach(async ({ request }) => {
   // The order moves only when the journey says so.
   await request.post('/api/__test/simulation', { data: { running: false } });

@@ -7,9 +7,23 @@ const BLOCKED = /Content Security Policy|Refused to (load|execute|apply|connect|
 /**
  * The journeys' `test`: the shared server is reset to the seed before each journey, and an
  * uncaught error in the page (also an unhandled promise rejection) or anything the page's
- * security policy blocked fails the journey.
+ * security policy blocked fails the journey. The local build's development push stream is closed
+ * unless a journey sets `developmentPush`: the shared server's orders keep moving, and their
+ * notices would otherwise come up as snack bars over whatever a journey looks at.
  */
-export const test = base.extend<{ pageErrors: Error[]; blocked: string[]; seed: void }>({
+export const test = base.extend<{
+  developmentPush: boolean;
+  pageErrors: Error[];
+  blocked: string[];
+  seed: void;
+}>({
+  developmentPush: [false, { option: true }],
+  context: async ({ context, developmentPush }, use) => {
+    if (!developmentPush) {
+      await context.addInitScript(() => localStorage.setItem('kelmo.development-push', 'off'));
+    }
+    await use(context);
+  },
   seed: [
     async ({ request }, use) => {
       await resetServer(request);
