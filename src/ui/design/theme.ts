@@ -196,6 +196,8 @@ const baseOptions: ThemeOptions = {
         ':root': { '--kelmo-page-background': pageGround },
         // Text outside a typography variant takes the default text style's spacing (body medium's).
         body: { letterSpacing: bodyMedium.letterSpacing },
+        // Browsers give form controls their own system font; cards that are buttons would show it.
+        'button, input, select, textarea': { fontFamily: 'inherit' },
       },
     },
     MuiTypography: {
@@ -310,9 +312,13 @@ const baseOptions: ThemeOptions = {
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
+        // Items as wide as their label needs, sharing the rest: the long label keeps one line on
+        // a 360-pixel phone while the short ones give up their spare width.
         root: {
           color: muted,
+          flex: '1 1 auto',
           minWidth: 0,
+          padding: '0 1px',
           gap: 4,
           '& .MuiSvgIcon-root': {
             fontSize: 24,
@@ -326,6 +332,8 @@ const baseOptions: ThemeOptions = {
         label: {
           fontSize: 11,
           fontWeight: 500,
+          letterSpacing: 0,
+          whiteSpace: 'nowrap',
           '&.Mui-selected': { fontSize: 11, fontWeight: 800 },
         },
       },
