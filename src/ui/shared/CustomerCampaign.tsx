@@ -43,6 +43,9 @@ function Artwork({ commerceType, width }: { commerceType: string; width: number 
   const placement = { position: 'absolute', right: -32, bottom: 5, width: 0.58 * width } as const;
   if (commerceType === 'restaurant') {
     // On wide banners the picture would outgrow the banner; it shrinks to fit, kept at the corner.
+    // The drawing reaches the left edge of its box, which the headline column overlaps: it starts
+    // a few pixels past the column instead.
+    const clearance = Math.max(0, 22 + 0.54 * width + 6 - (0.42 * width + 32));
     return (
       <Box
         component="img"
@@ -51,6 +54,8 @@ function Artwork({ commerceType, width }: { commerceType: string; width: number 
         aria-hidden
         sx={{
           ...placement,
+          boxSizing: 'border-box',
+          pl: `${clearance}px`,
           maxHeight: 'calc(100% - 10px)',
           objectFit: 'contain',
           objectPosition: 'right bottom',
