@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { CloseLayer } from '../base/nav-stack';
 import { SheetFrame } from './SheetFrame';
-import { muted, SectionTitle } from '../design';
+import { fieldBorder, muted, navy, pageGround, SectionTitle } from '../design';
 import type { DiscoverySort } from './discovery';
 
 export interface FilterChoice {
@@ -20,6 +20,14 @@ const sortChoices: readonly { sort: DiscoverySort; label: string }[] = [
   { sort: 'nearby', label: 'Más cerca' },
   { sort: 'rating', label: 'Mejor valorados' },
 ];
+
+// White chips on the white sheet need an outline to read as choices; the one that cannot be
+// chosen loses it for a dashed one on a grey ground.
+const choiceSx = {
+  border: `1px solid ${fieldBorder}`,
+  '&[aria-pressed="true"]': { borderColor: navy },
+  '&.Mui-disabled': { bgcolor: pageGround, borderStyle: 'dashed' },
+} as const;
 
 export interface FilterSheetProps {
   initial: FilterChoice;
@@ -48,6 +56,7 @@ export function FilterSheet({ initial, hasAddress, close }: FilterSheetProps) {
             aria-pressed={sort === choice.sort}
             disabled={choice.sort === 'nearby' && !hasAddress}
             onClick={() => setSort(choice.sort)}
+            sx={choiceSx}
           />
         ))}
       </Box>
