@@ -16,7 +16,7 @@ import { ApiFailure, displayText, money, object, objects, type JsonObject, type 
 import { useTracker } from '../base/tracking-context';
 import type { NavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
-import { brandBlue, ErrorBox, muted, Page, Pill } from '../design';
+import { brandBlue, ErrorBox, fieldBorder, muted, Page, Pill } from '../design';
 import { useRequestText } from '../design/request-text';
 import { useMountedRef } from '../base/use-mounted';
 import { usePoll } from '../base/use-poll';
@@ -160,7 +160,17 @@ function OrderBody({
           <Divider sx={{ my: 1.5 }} />
           <Totals totals={order.totals} />
           <DeliveryRequest order={order} />
-          <Box sx={{ mt: 1.5 }}>
+          {/* A white pill on the white card: the outline keeps its shape. */}
+          <Box
+            sx={{
+              mt: 1.5,
+              display: 'flex',
+              width: 'fit-content',
+              maxWidth: '100%',
+              borderRadius: 999,
+              border: `1px solid ${fieldBorder}`,
+            }}
+          >
             <Pill text={paymentText(order)} color="#FFFFFF" />
           </Box>
         </Card>
