@@ -145,7 +145,7 @@ function merchantNames(): string[] {
 }
 
 function subtitle(): string {
-  return screen.getByText(/ locales/).textContent ?? '';
+  return screen.getByText(/^\d+ local(es)?\b/).textContent ?? '';
 }
 
 describe('CustomerHome', () => {
@@ -159,6 +159,7 @@ describe('CustomerHome', () => {
     const search = screen.getByRole('textbox', { name: '¿Qué te llevamos hoy?' });
     await user.type(search, 'PIZZA');
     expect(merchantNames()).toEqual(['Trattoria Sol']);
+    expect(subtitle()).toBe('1 local');
     expect(screen.queryByTestId('campaign-headline')).not.toBeInTheDocument();
 
     await user.clear(search);

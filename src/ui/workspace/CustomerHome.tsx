@@ -70,7 +70,7 @@ function listTitle(category: string, sort: DiscoverySort): string {
 }
 
 function listSubtitle(count: number, openOnly: boolean, sort: DiscoverySort): string {
-  return `${count} locales${openOnly ? ' · Abiertos ahora' : ''}${sort === 'rating' ? ' · Por valoración' : ''}`;
+  return `${count} ${count === 1 ? 'local' : 'locales'}${openOnly ? ' · Abiertos ahora' : ''}${sort === 'rating' ? ' · Por valoración' : ''}`;
 }
 
 const rowSx = {
