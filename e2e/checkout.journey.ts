@@ -49,7 +49,7 @@ async function openCheckout(page: Page, { add = true } = {}): Promise<Locator> {
   const checkout = page.getByRole('heading', { name: 'Tu carrito', level: 1 });
   // A tap right after adding is taken for the second half of a double tap and ignored.
   await expect(async () => {
-    await page.getByRole('button', { name: /Ver carrito · 1/ }).click();
+    await page.getByRole('button', { name: /^Ver carrito, 1 producto/ }).click();
     await expect(checkout).toBeVisible({ timeout: 1000 });
   }).toPass();
   return checkout;

@@ -156,7 +156,7 @@ test('the cart merges the same product and extras into one line and survives a r
   await sheet.getByRole('checkbox', { name: /Langosta extra/ }).check();
   await shot(page, 'commerce-menu-sheet-412');
   await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
-  await expect(page.getByRole('button', { name: /Ver carrito · 1/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Ver carrito, 1 producto/ })).toBeVisible();
 
   await product.getByRole('button', { name: 'Agregar' }).click();
   sheet = page.getByRole('dialog', { name: 'Rondón de mariscos' });
@@ -165,12 +165,12 @@ test('the cart merges the same product and extras into one line and survives a r
   await sheet.getByRole('button', { name: 'Agregar uno' }).click();
   await sheet.getByRole('button', { name: 'Agregar al carrito' }).click();
   // 32000 + 3000 + 12000 per unit, three units.
-  await expect(page.getByRole('button', { name: /Ver carrito · 3/ })).toContainText('C$1410.00');
+  await expect(page.getByRole('button', { name: /^Ver carrito, 3 producto/ })).toContainText('C$1410.00');
   // The "agregado" message floats above the cart button instead of covering it.
   const snack = page.getByText('Rondón de mariscos agregado');
   await expect(snack).toBeVisible();
   const snackBox = await snack.boundingBox();
-  const cartBox = await page.getByRole('button', { name: /Ver carrito · 3/ }).boundingBox();
+  const cartBox = await page.getByRole('button', { name: /^Ver carrito, 3 producto/ }).boundingBox();
   expect(snackBox && cartBox && snackBox.y + snackBox.height).toBeLessThanOrEqual(cartBox?.y ?? 0);
   await page.getByRole('article', { name: 'Pan de coco' }).scrollIntoViewIfNeeded();
   await shot(page, 'commerce-menu-412');
@@ -178,7 +178,7 @@ test('the cart merges the same product and extras into one line and survives a r
   await page.reload();
   await expect(merchantCards(page).first()).toBeVisible();
   await openMenu();
-  await page.getByRole('button', { name: /Ver carrito · 3/ }).click();
+  await page.getByRole('button', { name: /^Ver carrito, 3 producto/ }).click();
   const lines = page.getByRole('listitem');
   await expect(lines).toHaveCount(1);
   await expect(lines.first()).toHaveAccessibleName('Rondón de mariscos');

@@ -84,7 +84,10 @@ describe('RestaurantMenu product sheet', () => {
     await user.click(within(sheet).getByRole('checkbox', { name: /Doble queso/ }));
     await user.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    expect(await screen.findByRole('button', { name: /Ver carrito · 2/ })).toHaveTextContent('C$310.00');
+    // One name for the whole bar, not its badge, label and total read one after the other.
+    expect(
+      await screen.findByRole('button', { name: 'Ver carrito, 2 productos, C$310.00' }),
+    ).toHaveTextContent('C$310.00');
     expect(menu.snackbar.current).toMatchObject({ message: 'Pizza margarita agregado', duration: 1000 });
 
     // Same extras ticked in the other order, three more units.
@@ -93,12 +96,12 @@ describe('RestaurantMenu product sheet', () => {
     await user.click(within(sheet).getByRole('checkbox', { name: /Borde relleno/ }));
     for (let i = 0; i < 2; i++) await user.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    await screen.findByRole('button', { name: /Ver carrito · 5/ });
+    await screen.findByRole('button', { name: /^Ver carrito, 5 producto/ });
 
     // Without extras it is another line.
     sheet = await openSheet(user, 'Pizza margarita');
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    await screen.findByRole('button', { name: /Ver carrito · 6/ });
+    await screen.findByRole('button', { name: /^Ver carrito, 6 producto/ });
 
     await waitFor(() => expect(storedCart(menu.storage)).toHaveLength(2));
     expect(storedCart(menu.storage)).toEqual([
@@ -124,12 +127,12 @@ describe('RestaurantMenu product sheet', () => {
     expect(within(sheet).getByLabelText('Cantidad 20')).toBeInTheDocument();
     for (let i = 0; i < 5; i++) fireEvent.click(within(sheet).getByRole('button', { name: 'Quitar uno' }));
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    await screen.findByRole('button', { name: /Ver carrito · 15/ });
+    await screen.findByRole('button', { name: /^Ver carrito, 15 producto/ });
 
     sheet = await openSheet(user, 'Limonada');
     for (let i = 0; i < 9; i++) fireEvent.click(within(sheet).getByRole('button', { name: 'Agregar uno' }));
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    await screen.findByRole('button', { name: /Ver carrito · 20/ });
+    await screen.findByRole('button', { name: /^Ver carrito, 20 producto/ });
   });
 
   it('dismissing the sheet adds nothing', async () => {
@@ -203,7 +206,7 @@ describe('RestaurantMenu cart', () => {
 
   it('restores the stored cart with its item count and subtotal', async () => {
     await renderMenu(merchant, JSON.stringify(stored));
-    const bar = await screen.findByRole('button', { name: /Ver carrito · 7/ });
+    const bar = await screen.findByRole('button', { name: /^Ver carrito, 7 producto/ });
     expect(bar).toHaveTextContent('C$900.00');
   });
 
@@ -216,7 +219,7 @@ describe('RestaurantMenu cart', () => {
   it('keeps the cart as it was when the checkout edited its lines and went back', async () => {
     const user = userEvent.setup();
     const menu = await renderMenu(merchant, JSON.stringify(stored));
-    await user.click(await screen.findByRole('button', { name: /Ver carrito · 7/ }));
+    await user.click(await screen.findByRole('button', { name: /^Ver carrito, 7 producto/ }));
     const limonada = await screen.findByRole('listitem', { name: 'Limonada' });
     await user.click(within(limonada).getByRole('button', { name: 'Aumentar cantidad' }));
     await user.click(
@@ -225,7 +228,7 @@ describe('RestaurantMenu cart', () => {
     expect(screen.queryByRole('listitem', { name: 'Calzone' })).not.toBeInTheDocument();
     await user.click(screen.getAllByRole('button', { name: 'Volver' }).at(-1)!);
     await waitFor(() => expect(menu.stack.layers).toHaveLength(0));
-    expect(screen.getByRole('button', { name: /Ver carrito · 7/ })).toHaveTextContent('C$900.00');
+    expect(screen.getByRole('button', { name: /^Ver carrito, 7 producto/ })).toHaveTextContent('C$900.00');
     expect(storedCart(menu.storage)).toEqual(stored);
   });
 
@@ -236,7 +239,7 @@ describe('RestaurantMenu cart', () => {
       `kelmo.draft.customer.${customer.id}.delivery-address`,
       JSON.stringify({ label: 'Casa', reference: 'Portón verde', lat: 14.03, lng: -83.38 }),
     );
-    await user.click(await screen.findByRole('button', { name: /Ver carrito · 7/ }));
+    await user.click(await screen.findByRole('button', { name: /^Ver carrito, 7 producto/ }));
     await user.click(await screen.findByRole('button', { name: 'Calcular total de mi pedido' }));
     // A line added on another screen while the quote was out stays in the cart.
     await menu.storage.write(
@@ -244,7 +247,7 @@ describe('RestaurantMenu cart', () => {
       JSON.stringify([...stored, { ...stored[0], productId: 55, name: 'Tiramisú' }]),
     );
     await user.click(await screen.findByRole('button', { name: 'Confirmar · pagar al recibir' }));
-    expect(await screen.findByRole('button', { name: /Ver carrito · 1/ })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /^Ver carrito, 1 producto/ })).toBeInTheDocument();
     expect(storedCart(menu.storage).map((line) => line.productId)).toEqual([55]);
     expect(menu.sent('POST /orders')[0]?.body).toEqual({ quoteId: 'q-1' });
   });
@@ -257,7 +260,7 @@ describe('RestaurantMenu cart', () => {
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const sheet = await openSheet(user, 'Limonada');
     await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
-    const bar = await screen.findByRole('button', { name: /Ver carrito · 1/ });
+    const bar = await screen.findByRole('button', { name: 'Ver carrito, 1 producto, C$30.00' });
     now += 300;
     await user.click(bar);
     expect(menu.stack.layers).toHaveLength(0);

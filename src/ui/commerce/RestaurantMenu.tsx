@@ -132,7 +132,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
 
   const addProduct = async (product: ProductRecord) => {
     const line = await stack.push<CartLine>('sheet', (close) => (
-      <ProductSheet product={product} close={close} />
+      <ProductSheet product={product} merchant={merchant} close={close} />
     ));
     if (!line || !mounted.current) return;
     addedAt.current = performance.now();
@@ -226,6 +226,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
                           <MenuProductTile
                             key={`${idText(product)}-${index}`}
                             product={product}
+                            merchant={merchant}
                             onAdd={() => void addProduct(product)}
                           />
                         ))}
@@ -252,6 +253,8 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
               <Button
                 variant="contained"
                 fullWidth
+                // Read as one phrase rather than the badge, the label and the total run together.
+                aria-label={`Ver carrito, ${count} ${count === 1 ? 'producto' : 'productos'}, ${money(subtotal.toString())}`}
                 onClick={() => void checkout()}
                 sx={{ justifyContent: 'flex-start', gap: 1.5 }}
               >
