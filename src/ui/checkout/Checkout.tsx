@@ -39,6 +39,7 @@ import {
   navy,
   Page,
   Pill,
+  productPhotoItem,
   SectionStamp,
 } from '../design';
 import { GeoMap, type MapPoint } from '../maps';
@@ -149,6 +150,7 @@ export function Checkout({ state, api, merchant, onBack }: CheckoutProps) {
                   key={`${displayText(line.productId)}|${line.extraIds.join(',')}`}
                   line={line}
                   product={products.find((product) => idText(product) === displayText(line.productId)) ?? {}}
+                  merchant={merchant}
                   frozen={frozen}
                   onDecrease={() => state.decrease(index)}
                   onIncrease={() => state.increase(index)}
@@ -177,6 +179,7 @@ export function Checkout({ state, api, merchant, onBack }: CheckoutProps) {
 function LineCard({
   line,
   product,
+  merchant,
   frozen,
   onDecrease,
   onIncrease,
@@ -184,6 +187,7 @@ function LineCard({
 }: {
   line: CartLine;
   product: JsonObject;
+  merchant: JsonObject;
   frozen: boolean;
   onDecrease: () => void;
   onIncrease: () => void;
@@ -203,7 +207,7 @@ function LineCard({
       }}
     >
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <FoodPhoto item={product} width={62} height={62} radius={16} />
+        <FoodPhoto item={productPhotoItem(product, merchant)} width={62} height={62} radius={16} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
             <Typography component="h3" sx={{ flex: 1, minWidth: 0, fontWeight: 800 }}>

@@ -4,16 +4,18 @@ import Button from '@mui/material/Button';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { displayText, money, type JsonObject } from '../../api';
-import { FoodPhoto, Pill, tint } from '../design';
+import { FoodPhoto, Pill, productPhotoItem, tint } from '../design';
 import { isPurchasable, merchantDescription } from './catalog';
 
 export interface MenuProductTileProps {
   product: JsonObject;
+  /** Whose product it is: the picture follows the merchant's kind. */
+  merchant: JsonObject;
   onAdd: () => void;
 }
 
 /** One product of the menu with its price and add button. */
-export function MenuProductTile({ product, onAdd }: MenuProductTileProps) {
+export function MenuProductTile({ product, merchant, onAdd }: MenuProductTileProps) {
   const purchasable = isPurchasable(product);
   const description = merchantDescription(product);
   const hasRegularPrice = product.regularPriceMinor !== undefined && product.regularPriceMinor !== null;
@@ -54,7 +56,7 @@ export function MenuProductTile({ product, onAdd }: MenuProductTileProps) {
             opacity: purchasable ? 1 : 0.45,
           }}
         >
-          <FoodPhoto item={product} height={100} />
+          <FoodPhoto item={productPhotoItem(product, merchant)} height={100} />
         </Box>
       </Box>
       {!purchasable && (

@@ -12,18 +12,20 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { displayText, money, type JsonObject } from '../../api';
 import type { CloseLayer } from '../base/nav-stack';
-import { FoodPhoto, muted } from '../design';
+import { FoodPhoto, muted, productPhotoItem } from '../design';
 import { idText, merchantDescription, productExtras } from './catalog';
 import { buildLine, MAX_QUANTITY, type CartLine } from './cart';
 
 export interface ProductSheetProps {
   product: JsonObject;
+  /** Whose product it is: the picture follows the merchant's kind. */
+  merchant: JsonObject;
   /** Closed with the configured line by "Agregar al carrito"; with nothing when dismissed. */
   close: CloseLayer<CartLine>;
 }
 
 /** Configures one product (extras and quantity) before it goes into the cart. */
-export function ProductSheet({ product, close }: ProductSheetProps) {
+export function ProductSheet({ product, merchant, close }: ProductSheetProps) {
   const [extras] = useState(() => productExtras(product));
   const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
   const [quantity, setQuantity] = useState(1);
@@ -64,7 +66,7 @@ export function ProductSheet({ product, close }: ProductSheetProps) {
       >
         <Box sx={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>
           <Box sx={{ borderRadius: '20px', overflow: 'hidden' }}>
-            <FoodPhoto item={product} height={210} />
+            <FoodPhoto item={productPhotoItem(product, merchant)} height={210} />
           </Box>
           <Typography variant="headlineLarge" component="h2" sx={{ mt: 2 }}>
             {displayText(product.name)}

@@ -30,12 +30,35 @@ const byKeyword: readonly { keywords: readonly string[]; icon: FoodIcon }[] = [
   { keywords: ['postre'], icon: CakeOutlined },
 ];
 
+function keywordIcon(item: Readonly<Record<string, unknown>>): FoodIcon | undefined {
+  const text = `${displayText(item.category)} ${displayText(item.name)}`.normalize('NFC').toLowerCase();
+  return byKeyword.find((group) => group.keywords.some((word) => text.includes(word)))?.icon;
+}
+
 /** The icon standing for a merchant or product: its merchant type first, then its words. */
 export function foodIcon(item: Readonly<Record<string, unknown>>): FoodIcon {
-  const typed = byMerchantType.get(displayText(item.merchantType));
-  if (typed) return typed;
-  const text = `${displayText(item.category)} ${displayText(item.name)}`.normalize('NFC').toLowerCase();
-  return (
-    byKeyword.find((group) => group.keywords.some((word) => text.includes(word)))?.icon ?? RamenDiningOutlined
-  );
+  return byMerchantType.get(displayText(item.merchantType)) ?? keywordIcon(item) ?? RamenDiningOutlined;
+}
+
+/**
+ * What a product's picture is drawn from. Products carry no merchant type, so a shop's products
+ * take the shop's; a dish whose own words name nothing takes its restaurant's words, so a chicken
+ * combo of a chicken place is not drawn as a noodle bowl.
+ */
+export function productPhotoItem(
+  product: Readonly<Record<string, unknown>>,
+  merchant: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  const own = {
+    imageUrl: product.imageUrl,
+    category: product.category,
+    name: product.name,
+    merchantType: merchant.merchantType,
+  };
+  if (byMerchantType.has(displayText(merchant.merchantType)) || keywordIcon(own)) return own;
+  return {
+    ...own,
+    category: `${displayText(product.category)} ${displayText(merchant.category)}`.trim(),
+    name: `${displayText(product.name)} ${displayText(merchant.name)}`.trim(),
+  };
 }

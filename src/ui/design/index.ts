@@ -11,7 +11,7 @@ export { _Skeleton } from './Skeleton';
 export { SectionStamp, SectionTitle, type SectionStampProps, type SectionTitleProps } from './SectionHeads';
 export { KelmoWordmark, OrbitMark } from './Brand';
 export { OperationsHero, Spotlight, type OperationsHeroProps, type SpotlightProps } from './Heroes';
-export { foodIcon, type FoodIcon } from './food-icon';
+export { foodIcon, productPhotoItem, type FoodIcon } from './food-icon';
 export { FoodPhoto, isCatalogPhotoUrl, type FoodPhotoProps } from './FoodPhoto';
 export {
   field,
