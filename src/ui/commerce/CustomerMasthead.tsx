@@ -12,8 +12,9 @@ import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { displayText, type JsonObject } from '../../api';
-import { deepBlue, terracotta } from '../design';
+import { deepBlue, terracotta, visuallyHidden } from '../design';
 import { brandGradient, roboto } from '../design/brand';
+import { topInset } from '../base/safe-area';
 
 export interface CustomerMastheadProps {
   address: JsonObject;
@@ -41,10 +42,13 @@ export function CustomerMasthead({
         background: brandGradient,
         borderRadius: '0 0 28px 28px',
         px: '20px',
-        pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+        pt: `calc(8px + ${topInset})`,
         pb: '22px',
       }}
     >
+      <Typography component="h1" sx={visuallyHidden}>
+        Inicio
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <ButtonBase
           onClick={onChooseAddress}

@@ -22,7 +22,9 @@ export function SectionStamp({ eyebrow, title, text, icon }: SectionStampProps) 
         <Typography sx={{ fontSize: 9, fontWeight: 800, letterSpacing: 1.8, color: muted }}>
           {eyebrow}
         </Typography>
-        <Typography variant="titleLarge">{title}</Typography>
+        <Typography variant="titleLarge" component="h2">
+          {title}
+        </Typography>
         <Typography variant="bodyMedium" sx={{ fontSize: 12, lineHeight: 1.5, color: muted }}>
           {text}
         </Typography>
@@ -43,7 +45,9 @@ export function SectionTitle({ title, subtitle = null, action = null }: SectionT
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: '20px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="titleLarge">{title}</Typography>
+        <Typography variant="titleLarge" component="h2">
+          {title}
+        </Typography>
         {subtitle != null && (
           <Typography variant="bodyMedium" sx={{ fontSize: 12, color: muted, mt: '4px' }}>
             {subtitle}

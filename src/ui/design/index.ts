@@ -29,3 +29,4 @@ export {
 } from './field';
 export { requestText, useRequestText } from './request-text';
 export { KelmoPrivacyLinks } from './PrivacyLinks';
+export { visuallyHidden } from './visually-hidden';

@@ -33,7 +33,15 @@ import { useOwned } from '../base/use-owned';
 import { usePoll } from '../base/use-poll';
 import { useSnackbarClearance } from '../base/use-snackbar-clearance';
 import { CustomerHome } from './CustomerHome';
-import { brandBlue, errorGround, errorRed, hairline, KelmoWordmark, _Skeleton as Skeleton } from '../design';
+import {
+  brandBlue,
+  errorGround,
+  errorRed,
+  hairline,
+  KelmoWordmark,
+  _Skeleton as Skeleton,
+  visuallyHidden,
+} from '../design';
 import { NotificationsPage } from './NotificationsPage';
 import { openNotifications } from './open-notifications';
 import { OrdersPage } from './OrdersPage';
@@ -100,6 +108,10 @@ export function Workspace({ api }: { api: KelmoApi }) {
             <Toolbar>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <KelmoWordmark />
+                {/* The bar draws the brand; readers get the tab's name as the screen's title. */}
+                <Box component="h1" sx={visuallyHidden}>
+                  {tabs[tab]?.label}
+                </Box>
               </Box>
               <Tooltip title="Notificaciones">
                 <IconButton aria-label="Notificaciones" onClick={() => void openNotifications(stack, data)}>
@@ -299,7 +311,8 @@ function CrossFade({ id, children }: { id: string; children: ReactNode }) {
     <Box sx={{ display: 'grid', height: '100%', maxWidth: 1080, mx: 'auto', width: '100%' }}>
       {leaving && (
         <Fade key={leaving.id} in={false} timeout={crossFadeMs} onExited={() => setLeaving(null)}>
-          <Box sx={{ ...layer, pointerEvents: 'none' }} aria-hidden data-testid="leaving-tab">
+          {/* Inert as well as hidden: while it fades, nothing in it takes focus. */}
+          <Box sx={{ ...layer, pointerEvents: 'none' }} aria-hidden inert data-testid="leaving-tab">
             {leaving.node}
           </Box>
         </Fade>
