@@ -17,6 +17,7 @@ import { Fragment, useRef, useState, type FormEvent } from 'react';
 import type { KelmoApi } from '../../api';
 import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
+import { topInset } from '../base/safe-area';
 import { useNotifier } from '../base/use-notifier';
 import { CustomerCampaign } from '../shared/CustomerCampaign';
 // Straight from each module: the design entry would bring every shared component to sign-in.
@@ -42,12 +43,15 @@ export function AuthScreen({ api }: { api: KelmoApi }) {
     <Box
       component="main"
       sx={{
-        minHeight: '100dvh',
+        // The frame's height, which the connection banner may have shortened, scrolled inside.
+        height: '100%',
+        flex: 1,
+        minHeight: 0,
         overflowY: 'auto',
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
+        pt: topInset,
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
         pr: 'env(safe-area-inset-right)',

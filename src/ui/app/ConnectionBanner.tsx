@@ -18,10 +18,8 @@ export function ConnectionBanner({ connection }: { connection: Connection }) {
         width: '100%',
         boxSizing: 'border-box',
         bgcolor: '#663C0B',
-        // Clear of the status bar: the strip's own colour fills the top safe area.
-        pt: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-        px: '8px',
-        pb: '8px',
+        // The frame keeps it below the status bar.
+        p: '8px',
         color: '#FFFFFF',
         fontSize: 12,
         lineHeight: 1.35,

@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useState,
   type ComponentType,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -134,7 +135,16 @@ function Shell({ root }: { root: KelmoRoot }) {
   const { pathname } = useLocation();
   return (
     <TrackingScope.Provider value={root.tracker}>
-      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Box
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+        // With the banner up, the frame keeps it clear of the status bar and the page below it
+        // adds no inset of its own.
+        style={
+          api.connection === 'online'
+            ? undefined
+            : ({ paddingTop: 'env(safe-area-inset-top, 0px)', '--kelmo-top-inset': '0px' } as CSSProperties)
+        }
+      >
         <ConnectionBanner connection={api.connection} />
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
           <NavStackHost stack={root.navStack}>
