@@ -45,7 +45,7 @@ test('a delivered order goes back in the cart, survives a reload and is quoted a
 
   // The seeded order: two "Combo personal" with "Salsa picante".
   const subtotal = money(2 * (await unitPrice(request, 'Combo personal', ['Salsa picante'])));
-  const cart = page.getByRole('button', { name: /Ver carrito · 2/ });
+  const cart = page.getByRole('button', { name: /^Ver carrito, 2 producto/ });
   await expect(page.getByRole('heading', { name: 'Pollo Rey', level: 2 })).toBeVisible();
   await expect(cart).toContainText(subtotal);
   await shot(page, 'reorder-menu-412');

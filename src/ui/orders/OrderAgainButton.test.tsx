@@ -60,7 +60,7 @@ describe('"Pedir de nuevo"', () => {
     renderInScope(<OrderDetail api={server.api} orderId="o-1" />, { snackbars: true });
     fireEvent.click(await screen.findByRole('button', { name: 'Pedir de nuevo' }));
 
-    const menu = await screen.findByRole('button', { name: /Ver carrito · 2/ });
+    const menu = await screen.findByRole('button', { name: /^Ver carrito, 2 producto/ });
     expect(menu).toHaveTextContent('C$380.00');
     expect(screen.getByText('1 producto ya no está disponible.')).toBeInTheDocument();
     expect(screen.getByText('Cerrado')).toBeInTheDocument();
