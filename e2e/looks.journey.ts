@@ -56,13 +56,23 @@ async function expectDialogOutline(dialog: Locator): Promise<void> {
   expect.soft(skips(headings.slice(1), headings[0]?.level ?? 1)).toEqual([]);
 }
 
-async function look(page: Page, name: string, width: number, dialog?: Locator): Promise<void> {
-  // Judged once settled: a fade or a snack bar still growing in reads as faint text.
+/** Judged once settled: a fade or a snack bar still growing in reads as faint text. */
+async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+async function look(page: Page, name: string, width: number, dialog?: Locator): Promise<void> {
+  await settled(page);
   await shot(page, `looks-${name}-${width}`);
   if (dialog) await expectDialogOutline(dialog);
   else await expectPageOutline(page);
-  expect.soft(await seriousViolations(page), name).toEqual([]);
+  let found = await seriousViolations(page);
+  // A snack bar (an order's news) can start growing in during the audit: judge it again settled.
+  if (found.length > 0) {
+    await settled(page);
+    found = await seriousViolations(page);
+  }
+  expect.soft(found, name).toEqual([]);
 }
 
 const tab = (page: Page, name: string) =>
