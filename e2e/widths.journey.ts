@@ -94,7 +94,7 @@ for (const width of [360, 412, 1000]) {
     await shot(page, `widths-menu-${width}`);
     // A tap right after adding is taken for the second half of a double tap and ignored.
     await expect(async () => {
-      await page.getByRole('button', { name: /Ver carrito · 1/ }).click();
+      await page.getByRole('button', { name: /^Ver carrito, 1 producto/ }).click();
       await expect(page.getByRole('heading', { name: 'Tu carrito', level: 1 })).toBeVisible({
         timeout: 1000,
       });
