@@ -158,6 +158,9 @@ test('a reload keeps the order page and the tab; an order link opened signed out
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
   expect(page.url()).toBe(link);
+  // Back from the reloaded order: the tab it was opened from.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByRole('heading', { name: 'Tus pedidos' })).toBeVisible();
 
   // Another browser, without a session: the link waits behind the sign-in.
   const other = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-NI' });

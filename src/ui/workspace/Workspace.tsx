@@ -80,7 +80,14 @@ export function Workspace({ api }: { api: KelmoApi }) {
   const navBarRef = useSnackbarClearance();
   const location = useLocation();
   const navigate = useNavigate();
-  const [tab, setTab] = useState(() => remembered(location.state));
+  const [tab, setTab] = useState(() => remembered(location.state) ?? 0);
+  // Back onto an entry that holds a tab (a page above it may have been reloaded): that tab.
+  const [entry, setEntry] = useState(location.key);
+  if (entry !== location.key) {
+    setEntry(location.key);
+    const kept = remembered(location.state);
+    if (kept !== null && kept !== tab) setTab(kept);
+  }
   const wide = useMediaQuery(useTheme().breakpoints.up('sm'), { noSsr: true });
 
   const selectTab = (index: number) => {
@@ -283,7 +290,7 @@ function TabContent({ tab, api, data }: { tab: number; api: KelmoApi; data: Work
   }
 }
 
-function remembered(state: unknown): number {
+function remembered(state: unknown): number | null {
   const tab = (state as { tab?: unknown } | null)?.tab;
   return typeof tab === 'number' &&
     Number.isInteger(tab) &&
@@ -291,7 +298,7 @@ function remembered(state: unknown): number {
     tab < tabs.length &&
     tab !== directDeliveryTab
     ? tab
-    : 0;
+    : null;
 }
 
 /** Switches between tabs by fading the old content out while the new one fades in. */
