@@ -51,6 +51,10 @@ test('a delivered order goes back in the cart, survives a reload and is quoted a
   await shot(page, 'reorder-menu-412');
 
   await page.reload();
+  // The reload stays on the order; the cart waits in the merchant's menu.
+  await expect(page.getByRole('heading', { name: 'Entregado' })).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Inicio', exact: true }).click();
   await page
     .getByRole('article')
     .filter({ hasText: 'Pollo Rey' })

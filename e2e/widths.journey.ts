@@ -24,7 +24,8 @@ test('below 600 px the destinations are a bottom bar; from 600 px a rail at the 
   expect((await box(nav)).y).toBeGreaterThan(height - 100);
 
   await page.setViewportSize({ width: 600, height });
-  await expect.poll(async () => (await box(nav)).width).toBe(88);
+  // The bar gives way to the rail, a new element.
+  await expect.poll(() => nav.evaluate((element) => element.getBoundingClientRect().width)).toBe(88);
   expect(await box(nav)).toMatchObject({ x: 0, y: 0, height });
   const labels = await nav.getByRole('button').allTextContents();
   expect(labels).toEqual(['Inicio', 'Pedidos', 'Solicitar delivery', 'Avisos', 'Mi cuenta']);
