@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './support';
+import { expect, seriousViolations, shot, signIn, test } from './support';
 
 const height = 800;
 
@@ -49,12 +49,15 @@ test('at 1000 px the campaign keeps its proportions and order cards a readable w
   // Beside the campaign, not below it.
   expect(types.x).toBeGreaterThan(campaign.x + campaign.width);
   expect(types.y).toBeLessThan(campaign.y + campaign.height);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await destination(page, 'Pedidos').click();
+  await settle(page);
   const card = await box(page.getByTestId('order-card').first());
   expect(card.width).toBeLessThanOrEqual(720 - 40);
   // Centred in the space right of the rail.
   expect(Math.abs(card.x - 88 - (1000 - card.x - card.width))).toBeLessThanOrEqual(2);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 for (const width of [360, 412, 1000]) {
