@@ -1,5 +1,5 @@
 import { signedInUserId, type KelmoApi } from './kelmo-api';
-import { object, textOf } from './json';
+import { displayText, object, textOf } from './json';
 
 const notificationIdPattern = /^[0-9a-fA-F-]{36}$/;
 
@@ -26,10 +26,11 @@ export async function pushDestination(
   if (notificationId === null) return null;
   const record = object(await api.get(`/notifications/${notificationId}`));
   if (signedInUserId(api) !== userId) return null;
-  const orderId = record['orderId'];
-  if (orderId !== undefined && orderId !== null && record['target'] !== 'offers') {
+  // An id that is no text or number (a list, a record) names no order: the home it is.
+  const orderId = displayText(record['orderId']);
+  if (orderId !== '' && record['target'] !== 'offers') {
     // One path segment, whatever the record holds.
-    const path = `/orders/${encodeURIComponent(textOf(orderId))}`;
+    const path = `/orders/${encodeURIComponent(orderId)}`;
     await api.get(path);
     return path;
   }
