@@ -198,3 +198,23 @@ test('with the connection banner up, the sign-in page scrolls to its bottom', as
   expect(mainBox?.y).toBe((bannerBox?.y ?? 0) + (bannerBox?.height ?? 0));
   await shot(page, 'looks-login-offline-360');
 });
+
+test('a tap on a heart leaves no hint on screen', async ({ page }) => {
+  await page.clock.install();
+  await signIn(page);
+  const card = page
+    .getByRole('article')
+    .filter({ has: page.getByRole('button', { name: /favorito/ }) })
+    .first();
+  const heart = card.getByRole('button', { name: /favorito/ });
+  await heart.tap();
+  await expect(card.getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
+  await page.clock.runFor(2000);
+  // Once the tap is over, the browser reports a hover under the finger whenever the layout
+  // moves; no pointer ever leaves, so a hint opened by it would stay.
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  const box = await heart.boundingBox();
+  await page.mouse.move((box?.x ?? 0) + 10, (box?.y ?? 0) + 10);
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+});

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useRef } from 'react';
 import type { JsonObject, KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
@@ -32,6 +33,9 @@ export interface RestaurantCardProps {
 export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavorite }: RestaurantCardProps) {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
+  // On a touch screen the browser reports a hover where the finger last was, and nothing ever
+  // ends it: the hint is left to a long press there.
+  const touchOnly = useMediaQuery('(hover: none)', { noSsr: true });
   // One toggle at a time: a second tap while the first is on its way would undo it.
   const saving = useRef(false);
 
@@ -94,7 +98,7 @@ export function RestaurantCard({ merchant, api, address, onTap, favorite, onFavo
           </Arrival>
         </Body>
       </CardActionArea>
-      <Tooltip title={favorite ? 'Quitar favorito' : 'Guardar favorito'}>
+      <Tooltip title={favorite ? 'Quitar favorito' : 'Guardar favorito'} disableHoverListener={touchOnly}>
         <Heart
           aria-label={favorite ? 'Quitar favorito' : 'Guardar favorito'}
           aria-pressed={favorite}
