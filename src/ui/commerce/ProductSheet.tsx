@@ -24,6 +24,20 @@ export interface ProductSheetProps {
   close: CloseLayer<CartLine>;
 }
 
+// A shadow at an edge past which more content lies, so an extra below the fold does not look like
+// the end of the sheet. White covers scroll with the content and hide each shadow at its end.
+const scrollShadows = {
+  background: [
+    'linear-gradient(#FFFFFF 30%, rgba(255, 255, 255, 0)) center top',
+    'linear-gradient(rgba(255, 255, 255, 0), #FFFFFF 70%) center bottom',
+    'radial-gradient(farthest-side at 50% 0, rgba(16, 33, 60, 0.16), rgba(16, 33, 60, 0)) center top',
+    'radial-gradient(farthest-side at 50% 100%, rgba(16, 33, 60, 0.16), rgba(16, 33, 60, 0)) center bottom',
+  ].join(', '),
+  backgroundRepeat: 'no-repeat',
+  backgroundSize: '100% 40px, 100% 40px, 100% 14px, 100% 14px',
+  backgroundAttachment: 'local, local, scroll, scroll',
+} as const;
+
 /** Configures one product (extras and quantity) before it goes into the cart. */
 export function ProductSheet({ product, merchant, close }: ProductSheetProps) {
   const [extras] = useState(() => productExtras(product));
@@ -64,7 +78,10 @@ export function ProductSheet({ product, merchant, close }: ProductSheetProps) {
           pb: 'calc(24px + env(keyboard-inset-height, 0px))',
         }}
       >
-        <Box sx={{ overflowY: 'auto', minHeight: 0, flex: 1 }}>
+        <Box
+          sx={{ overflowY: 'auto', minHeight: 0, flex: 1, ...scrollShadows }}
+          data-testid="product-sheet-body"
+        >
           <Box sx={{ borderRadius: '20px', overflow: 'hidden' }}>
             <FoodPhoto item={productPhotoItem(product, merchant)} height={210} />
           </Box>
