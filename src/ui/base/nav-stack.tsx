@@ -77,6 +77,11 @@ export class NavStack extends ChangeNotifier {
     for (const layer of [...this.#layers].reverse()) layer.close(undefined);
   }
 
+  /** True when nothing at all, not even a dialog or a sheet, lies above the layer at `depth`. */
+  isTop(depth: number): boolean {
+    return this.#layers.length <= depth;
+  }
+
   /** True when no full page lies above the layer at `depth` (0 is the route itself). */
   isVisible(depth: number): boolean {
     return !this.#layers.slice(depth).some((layer) => layer.kind === 'page');
@@ -104,6 +109,18 @@ export function useIsVisibleLayer(): boolean {
   const covered = useContext(CoveredContext);
   useNotifier(stack);
   return !covered && stack.isVisible(depth);
+}
+
+/**
+ * Whether the caller's layer is the top one: no page, dialog or sheet above it. Re-renders the
+ * caller when that changes.
+ */
+export function useIsTopLayer(): boolean {
+  const stack = useNavStack();
+  const depth = useContext(DepthContext);
+  const covered = useContext(CoveredContext);
+  useNotifier(stack);
+  return !covered && stack.isTop(depth);
 }
 
 /** Provides `stack` and draws its layers over `children` (the current route). */

@@ -1,18 +1,26 @@
 import { useEffect, useRef } from 'react';
 import type { Timers } from '../../api';
 import { useAppLifecycle } from './lifecycle-context';
-import { useIsVisibleLayer } from './nav-stack';
+import { useIsTopLayer, useIsVisibleLayer } from './nav-stack';
 
 /**
  * The one way a screen keeps server data fresh. Calls `poll` at once, then every `periodMs` on
  * `timers` (the client's injected timers, `api.timers`) while the app is in front. A tick while
- * another layer covers the caller is skipped, not queued; leaving the front stops the timer and
+ * a page covers the caller (with `onlyOnTop`, also a dialog or a sheet, so a list does not change
+ * under an open choice) is skipped, not queued; leaving the front stops the timer and
  * coming back polls at once and starts it again. `active: false` stops it for good (a final order
  * status); a new `poll` or turning `active` on starts over with an immediate poll.
  */
-export function usePoll(timers: Timers, periodMs: number, poll: () => void, active = true): void {
+export function usePoll(
+  timers: Timers,
+  periodMs: number,
+  poll: () => void,
+  active = true,
+  onlyOnTop = false,
+): void {
   const lifecycle = useAppLifecycle();
-  const visible = useIsVisibleLayer();
+  const onTop = useIsTopLayer();
+  const visible = useIsVisibleLayer() && (onTop || !onlyOnTop);
   const visibleRef = useRef(visible);
   useEffect(() => {
     visibleRef.current = visible;

@@ -82,6 +82,23 @@ describe('Workspace', () => {
     expect(server.count('GET /me')).toBe(2);
   });
 
+  it.each(['dialog', 'sheet'] as const)(
+    'skips ticks while a %s covers it, so the list does not change under an open choice',
+    async (kind) => {
+      const server = await new FakeServer().signIn();
+      const { root } = await showWorkspace(server);
+      act(() => void root.stack.push(kind, () => <div role="dialog" aria-label="Encima" />));
+      await settle();
+      const before = server.requests().length;
+      await settle(20_000);
+      expect(server.requests().length).toBe(before);
+
+      act(() => root.stack.closeTop());
+      await settle(6000);
+      expect(server.requests().length).toBeGreaterThan(before);
+    },
+  );
+
   it('sends nothing in the background and refreshes once at once on resume', async () => {
     const server = await new FakeServer().signIn();
     const { root } = await showWorkspace(server);

@@ -72,7 +72,7 @@ export function Workspace({ api }: { api: KelmoApi }) {
   const error = useSelected(data, (d) => d.error);
   const hasUnread = useSelected(data, (d) => d.hasUnread);
   const refresh = useCallback(() => void data.refresh(), [data]);
-  usePoll(api.timers, pollPeriodMs, refresh, !data.disposed);
+  usePoll(api.timers, pollPeriodMs, refresh, !data.disposed, true);
   const stack = useNavStack();
   const pickAddress = usePickAddress(api);
   const locationSource = useLocationSource();
