@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { demoCustomer, expect, shot, signIn, startOwnServer, test } from './support';
+import { closeDevelopmentPush, demoCustomer, expect, shot, signIn, startOwnServer, test } from './support';
 
 const offline = 'SIN CONEXIÓN · Tus acciones pendientes no están confirmadas';
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -164,6 +164,7 @@ test('a reload keeps the order page and the tab; an order link opened signed out
 
   // Another browser, without a session: the link waits behind the sign-in.
   const other = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-NI' });
+  await closeDevelopmentPush(other);
   try {
     const fresh = await other.newPage();
     await fresh.goto(link);

@@ -1,8 +1,13 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { resetServer } from './server';
 
 // How Chromium reports what the page's Content-Security-Policy blocked.
 const BLOCKED = /Content Security Policy|Refused to (load|execute|apply|connect|frame|create)/;
+
+/** Closes the local build's development push stream in every page of `context`. */
+export async function closeDevelopmentPush(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('kelmo.development-push', 'off'));
+}
 
 /**
  * The journeys' `test`: the shared server is reset to the seed before each journey, and an
@@ -19,9 +24,7 @@ export const test = base.extend<{
 }>({
   developmentPush: [false, { option: true }],
   context: async ({ context, developmentPush }, use) => {
-    if (!developmentPush) {
-      await context.addInitScript(() => localStorage.setItem('kelmo.development-push', 'off'));
-    }
+    if (!developmentPush) await closeDevelopmentPush(context);
     await use(context);
   },
   seed: [

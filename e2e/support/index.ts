@@ -1,4 +1,4 @@
-export { test, expect } from './fixtures';
+export { closeDevelopmentPush, test, expect } from './fixtures';
 export { signIn } from './auth';
 export { seriousViolations } from './axe';
 export { shot } from './shot';
