@@ -23,12 +23,17 @@ test('below 600 px the destinations are a bottom bar; from 600 px a rail at the 
   expect(await box(nav)).toMatchObject({ x: 0, width: 599 });
   expect((await box(nav)).y).toBeGreaterThan(height - 100);
 
+  const search = page.getByRole('textbox', { name: '¿Qué te llevamos hoy?' });
+  await search.fill('pizza');
+
+  // A phone turned sideways: the same home, as it was, beside the rail.
   await page.setViewportSize({ width: 600, height });
   // The bar gives way to the rail, a new element.
   await expect.poll(() => nav.evaluate((element) => element.getBoundingClientRect().width)).toBe(88);
   expect(await box(nav)).toMatchObject({ x: 0, y: 0, height });
   const labels = await nav.getByRole('button').allTextContents();
   expect(labels).toEqual(['Inicio', 'Pedidos', 'Solicitar delivery', 'Avisos', 'Mi cuenta']);
+  await expect(search).toHaveValue('pizza');
 
   // The middle destination opens the errand page and leaves the selection where it was.
   await destination(page, 'Pedidos').click();

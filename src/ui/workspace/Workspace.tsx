@@ -225,20 +225,19 @@ export function Workspace({ api }: { api: KelmoApi }) {
     </BottomNavigation>
   );
 
-  return wide ? (
+  // One tree for both layouts, so turning the device across the width keeps the tab as it was.
+  return (
     <Box sx={{ display: 'flex', flex: 1, height: '100%', minHeight: 0 }}>
-      {navigation}
-      <Box sx={{ ...columnSx, minWidth: 0 }}>{content}</Box>
-    </Box>
-  ) : (
-    <Box sx={columnSx}>
-      {content}
-      {navigation}
+      {wide && navigation}
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0, minWidth: 0 }}
+      >
+        {content}
+        {!wide && navigation}
+      </Box>
     </Box>
   );
 }
-
-const columnSx = { display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 } as const;
 
 // From the medium window class on, the five destinations stand in a rail at the left.
 const railSx = {
