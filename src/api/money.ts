@@ -3,7 +3,9 @@ const typedAmount = /^\d+(\.\d{1,2})?$/;
 
 /** Display form of an amount in minor units: "C$123.45", "-C$5.00"; anything unparsable is 0. */
 export function money(value: unknown): string {
-  const text = String(value).trim();
+  // Only numbers and texts are read: a damaged answer's object may not even turn into text.
+  const readable = typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string';
+  const text = readable ? String(value).trim() : '';
   const amount = wholeNumber.test(text) ? BigInt(text) : 0n;
   const absolute = amount < 0n ? -amount : amount;
   const cents = (absolute % 100n).toString().padStart(2, '0');
