@@ -136,6 +136,33 @@ async function walkErrand(page: Page): Promise<void> {
   await toTab(page, 'Solicitar delivery');
   await page.waitForTimeout(500);
   await expectReadable(page, 'errand');
+  const picker = page.getByRole('dialog', { name: 'Confirma tu dirección' });
+  if (await tap(page.getByRole('button', { name: 'Usar mi ubicación y confirmar mi casa' }))) {
+    await page.waitForTimeout(1500);
+    await expectReadable(page, 'errand home picker');
+    await picker.getByRole('textbox', { name: 'Barrio', exact: true }).fill('Barrio Central');
+    await picker.getByRole('textbox', { name: 'Barrio y referencia para llegar' }).fill('Casa azul');
+    if (!(await tap(picker.getByRole('button', { name: 'Entregar aquí' })))) await back(page);
+  }
+  if (await tap(page.getByRole('button', { name: 'Marcar lugar de recogida' }))) {
+    const map = picker.getByRole('group', { name: 'Mapa para elegir punto de entrega' });
+    await page.waitForTimeout(1000);
+    if (await map.isVisible()) await map.click();
+    await picker.getByRole('textbox', { name: 'Barrio y referencia para llegar' }).fill('Frente al mercado');
+    if (!(await tap(picker.getByRole('button', { name: 'Entregar aquí' })))) await back(page);
+  }
+  const errand = page.getByRole('textbox', { name: '¿Qué debe comprar o recoger?' });
+  if (await errand.isVisible()) await errand.fill('Un martillo y dos cajas de clavos');
+  const budget = page.getByRole('textbox', { name: 'Máximo para la compra en C$' });
+  if (await budget.isVisible()) await budget.fill('200');
+  if (await tap(page.getByRole('button', { name: 'Calcular envío' }))) {
+    const card = page.getByRole('region', { name: 'Máximo a pagar en efectivo' });
+    const quoted = await card.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    await expectReadable(page, quoted ? 'errand quote' : 'errand not quoted');
+  }
 }
 
 async function walkNotifications(page: Page): Promise<void> {
@@ -227,6 +254,7 @@ for (const chaos of [
             'quote',
             'order detail',
             'errand',
+            'errand quote',
             'a notification opened',
             'profile',
             'address search',
