@@ -473,7 +473,8 @@ describe('security headers', () => {
         const { headers } = await t.server.app.inject({ url });
         expect(policy(headers), url).toMatchObject({
           'script-src': ["'self'"],
-          'img-src': ["'self'", 'data:', 'blob:', 'https://tiles.example.com', 'https://images.unsplash.com'],
+          // The seed's merchants are drawn by the app itself: no picture host beside the tiles.
+          'img-src': ["'self'", 'data:', 'blob:', 'https://tiles.example.com'],
           'frame-ancestors': ["'none'"],
           'object-src': ["'none'"],
         });

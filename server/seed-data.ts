@@ -66,7 +66,6 @@ export const merchants: SeedMerchant[] = [
     deliveryFeeMinor: 4000,
     lat: COMERCIO,
     lng: -83.3822,
-    imageUrl: 'https://images.unsplash.com/photo-1504674900247-0877df9cc836?w=800',
     commissionBps: 1000,
     products: [
       {
@@ -107,7 +106,6 @@ export const merchants: SeedMerchant[] = [
     deliveryFeeMinor: 4500,
     lat: MUELLE,
     lng: -83.376,
-    imageUrl: 'https://images.unsplash.com/photo-1555939594-58d7cb561ad1?w=800',
     commissionBps: 1200,
     products: [
       {
