@@ -47,6 +47,17 @@ const serverFence = {
 };
 const uiFence = { group: ['**/ui', '**/ui/**'], message: 'Only the UI and the entry point import src/ui.' };
 const noImports = (patterns, paths = []) => ['error', { patterns, paths }];
+const uiTests = ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'];
+const adapterFence = {
+  group: [
+    '**/platform/*',
+    '!**/platform/lifecycle',
+    '!**/platform/location-source',
+    '!**/platform/push-source',
+  ],
+  allowTypeImports: true,
+  message: 'Adapters are built at the entry point (src/main.tsx) and reach the UI as ports.',
+};
 const nodeMessage = 'src/api runs in the app as well as in Node.';
 
 export default tseslint.config(
@@ -103,27 +114,39 @@ export default tseslint.config(
   // the modules that define a port (its notifier, its errors), never an adapter.
   {
     files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    ignores: uiTests,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [adapterFence] }] },
+  },
+  // The lowest UI layers import nothing above them: base nothing else from src/ui, design only
+  // base, shared only those two.
+  ...[
+    ['base', []],
+    ['design', ['base']],
+    ['shared', ['base', 'design']],
+  ].map(([folder, below]) => ({
+    files: [`src/ui/${folder}/**/*.{ts,tsx}`],
+    ignores: uiTests,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
+            adapterFence,
             {
               group: [
-                '**/platform/*',
-                '!**/platform/lifecycle',
-                '!**/platform/location-source',
-                '!**/platform/push-source',
+                '../*',
+                '../*/**',
+                '!../..',
+                '!../../**',
+                ...below.flatMap((name) => [`!../${name}`, `!../${name}/**`]),
               ],
-              allowTypeImports: true,
-              message: 'Adapters are built at the entry point (src/main.tsx) and reach the UI as ports.',
+              message: `src/ui/${folder} sits below the features; it may import ${below.length ? below.join(' and ') : 'nothing else from src/ui'}.`,
             },
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['src/api/**/*.test.{ts,tsx}', 'src/api/testing/**'],

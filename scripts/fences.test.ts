@@ -20,6 +20,7 @@ describe('lint fences', () => {
   }
 
   const imports = 'no-restricted-imports';
+  const tsImports = '@typescript-eslint/no-restricted-imports';
   it.each([
     ['src/api/probe.tsx', "import { useState } from 'react';\nexport const state = useState;", imports],
     ['src/api/probe.tsx', 'export const width = window.innerWidth;', 'no-restricted-globals'],
@@ -71,6 +72,21 @@ describe('lint fences', () => {
       "import { NavStack } from '../ui/base/nav-stack';\nexport const n = NavStack;",
       imports,
     ],
+    [
+      'src/ui/base/probe.ts',
+      "import { brandBlue } from '../design/tokens';\nexport const b = brandBlue;",
+      tsImports,
+    ],
+    [
+      'src/ui/design/probe.ts',
+      "import { ActionButton } from '../shared/ActionButton';\nexport const a = ActionButton;",
+      tsImports,
+    ],
+    [
+      'src/ui/shared/probe.ts',
+      "import { OrderCard } from '../orders/OrderCard';\nexport const o = OrderCard;",
+      tsImports,
+    ],
   ])('%s refuses: %s', async (path, source, rule) => {
     expect(await rulesBroken(path, source)).toContain(rule);
   });
@@ -87,6 +103,10 @@ describe('lint fences', () => {
       "import { LocationIssue } from '../../platform/location-source';\nexport const issue = LocationIssue;",
     ],
     ['src/api/probe.ts', "import { delay } from './runtime';\nexport const wait = delay;"],
+    [
+      'src/ui/shared/probe.ts',
+      "import { useNavStack } from '../base/nav-stack';\nimport { muted } from '../design';\nimport { money } from '../../api';\nexport const all = [useNavStack, muted, money];",
+    ],
     ['src/api/probe.ts', 'export const later = globalThis.setTimeout;'],
     [
       'src/main.tsx',
