@@ -1,11 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
-import { useId } from 'react';
 import { useNavStack } from '../base/nav-stack';
 import { useMountedRef } from '../base/use-mounted';
 import { usePlatform } from '../base/platform-context';
@@ -25,6 +19,9 @@ export function KelmoPrivacyLinks() {
       opened = false;
     }
     if (opened !== false || !mounted.current) return;
+    // Only a browser that fails needs the dialog, so its code is not part of the first screen.
+    const { PrivacyFallback } = await import('./PrivacyFallback');
+    if (!mounted.current) return;
     // On the page stack, so the device's back button closes it like any other dialog.
     void stack.push<void>('dialog', (close) => (
       <PrivacyFallback address={address} supportEmail={email} onClose={() => close()} />
@@ -40,35 +37,5 @@ export function KelmoPrivacyLinks() {
         Eliminar mi cuenta: ayuda
       </Button>
     </Box>
-  );
-}
-
-function PrivacyFallback({
-  address,
-  supportEmail,
-  onClose,
-}: {
-  address: string;
-  supportEmail: string;
-  onClose: () => void;
-}) {
-  const titleId = useId();
-  return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} variant="titleLarge">
-        Privacidad y cuenta
-      </DialogTitle>
-      <DialogContent>
-        <Typography
-          variant="bodyMedium"
-          sx={{ userSelect: 'text', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-        >
-          {`Abre este enlace en tu navegador:\n${address}\n\nTambién puedes escribir a Kelmo Support: ${supportEmail}. No envíes contraseñas ni códigos de acceso.`}
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose}>Entendido</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
