@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useRef, useState, type FormEvent } from 'react';
 import type { KelmoApi } from '../../api';
@@ -26,6 +25,7 @@ import { ErrorBox } from '../design/ErrorBox';
 import { field, FieldFormScope, useFieldForm, useTextController } from '../design/field';
 import { OperationsHero } from '../design/Heroes';
 import { InfoChip, Pill } from '../design/Pill';
+import { DeferredTooltip } from '../design/DeferredTooltip';
 import { KelmoPrivacyLinks } from '../design/PrivacyLinks';
 import { muted } from '../design/tokens';
 import { failureText } from '../shared/failure-text';
@@ -225,7 +225,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
               validator: registering ? registrationPassword : signInPassword,
               onSubmitted: () => void submit(),
               trailing: (
-                <Tooltip title={eyeLabel}>
+                <DeferredTooltip title={eyeLabel}>
                   <IconButton
                     edge="end"
                     aria-label={eyeLabel}
@@ -233,7 +233,7 @@ function AuthForm({ api }: { api: KelmoApi }) {
                   >
                     {hidePassword ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
                   </IconButton>
-                </Tooltip>
+                </DeferredTooltip>
               ),
             })}
           </Fragment>
