@@ -51,10 +51,14 @@ async function toTab(page: Page, name: string): Promise<void> {
 
 /** Leaves a layer (menu, sheet, checkout, order) the way the customer would. */
 async function back(page: Page): Promise<void> {
-  const origin = new URL(page.url()).origin;
-  await page.goBack();
-  // With no layer open, back leaves the app: the walk is not done with it.
-  if (!page.url().startsWith(origin)) await page.goForward();
+  // At the app's first entry back would leave it, which the walk is not done with. The
+  // navigation entries are this origin's only.
+  const entry = await page.evaluate(
+    () =>
+      (window as { navigation?: { currentEntry?: { index: number } } }).navigation?.currentEntry?.index ?? 0,
+  );
+  if (entry > 0) await page.goBack();
+  else await page.keyboard.press('Escape');
   // Let the layer's exit animation end before the next look.
   await page.waitForTimeout(400);
 }
