@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chaosFromSetting } from './chaos.js';
+import { chaosApplies, chaosFromSetting } from './chaos.js';
 import { demoAddresses } from './seed-data.js';
 import { readSettings } from './settings.js';
 import { TestServer } from './testing/harness.js';
@@ -42,6 +42,24 @@ describe('chaos data', () => {
     expect(chaosFromSetting('rate=0.3,seed=9')).toEqual({ rate: 0.3, seed: 9, auth: false });
     expect(() => chaosFromSetting('rate=2')).toThrow(/KELMO_CHAOS/);
     expect(() => chaosFromSetting('speed=1')).toThrow(/KELMO_CHAOS/);
+  });
+
+  it.each([
+    ['GET', '/api/catalog', false, true],
+    ['GET', '/api/orders/7/tracking', false, true],
+    ['POST', '/api/quotes', false, true],
+    ['POST', '/api/geo/search', false, true],
+    ['POST', '/api/orders', false, false],
+    ['DELETE', '/api/addresses/3', false, false],
+    ['GET', '/api/config/public', true, false],
+    ['GET', '/api/__test/outbox', true, false],
+    ['GET', '/api/me', false, false],
+    ['POST', '/api/auth/login', false, false],
+    ['GET', '/api/me', true, true],
+    ['POST', '/api/auth/login', true, true],
+    ['POST', '/api/auth/logout', true, false],
+  ])('%s %s with auth=%s is damaged: %s', (method, path, auth, damaged) => {
+    expect(chaosApplies({ rate: 0.5, seed: 1, auth }, method, path)).toBe(damaged);
   });
 
   it('damages the reads the same way for the same seed, differently for another', async () => {

@@ -12,7 +12,7 @@ export interface ChaosConfig {
   /** Chance (0–1) that any one value of an answer is damaged. */
   rate: number;
   seed: number;
-  /** Damage /auth/* and /me as well, which can leave the app unable to sign in. */
+  /** Damage /me, the sign-in and refresh answers and the reads under /auth/ as well. */
   auth: boolean;
 }
 
@@ -41,6 +41,8 @@ const POST_READS = new Set([
   '/api/geo/reverse',
   '/api/geo/search',
 ]);
+// The session answers, damaged only when asked for: without them the app cannot sign in.
+const SESSION_ANSWERS = new Set(['/api/auth/login', '/api/auth/refresh']);
 
 /** Whether an answer to this request may be damaged. */
 export function chaosApplies(config: ChaosConfig, method: string, path: string): boolean {
@@ -48,7 +50,8 @@ export function chaosApplies(config: ChaosConfig, method: string, path: string):
     return false;
   }
   if (!config.auth && (path.startsWith('/api/auth/') || path === '/api/me')) return false;
-  return method === 'GET' || (method === 'POST' && POST_READS.has(path));
+  if (method === 'GET') return true;
+  return method === 'POST' && (POST_READS.has(path) || (config.auth && SESSION_ANSWERS.has(path)));
 }
 
 function hash(text: string): number {

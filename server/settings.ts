@@ -26,7 +26,8 @@
  *                               drops keys, swaps types, nulls records, wraps them in lists and puts in
  *                               huge values, each value with chance rate (default 0.1), the same way for
  *                               the same seed. Sign-in (/auth/*, /me), /config/public, the test hooks and
- *                               every change the app sends stay whole; auth=1 damages sign-in too.
+ *                               every change the app sends stay whole; auth=1 damages /me and the sign-in
+ *                               and refresh answers too.
  *   KELMO_TEST_HOOKS            "1" enables the journeys' hooks under /api/__test/: POST reset (back to the
  *                               seed), GET outbox (development mail), POST faults, POST advance (every open
  *                               order one step on), POST simulation {running} (pause the order timer) and
