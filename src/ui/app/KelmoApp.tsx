@@ -14,10 +14,13 @@ import { ReplaceLocationContext } from '../base/replace-location';
 import { AppRoutes, prefetchFirstPage, prefetchPages } from './routes';
 import { SnackbarContext } from '../base/snackbar';
 import { OrderAgainScope, type OrderAgain } from '../base/order-again-context';
+import { CheckoutOpenerScope, type OpenCheckout } from '../commerce/checkout-opener';
 
 // The shop's code is fetched with the first repeated order, not with the first screen.
 const orderAgain: OrderAgain = async (order, deps) =>
   (await import('../commerce/order-again')).orderAgain(order, deps);
+const openCheckout: OpenCheckout = async (request) =>
+  (await import('../checkout/Checkout')).openCheckout(request);
 
 /** The root: owns the services the entry point built and hands them to every screen. */
 export function KelmoApp({ services }: { services: RootServices }) {
@@ -46,9 +49,11 @@ export function KelmoApp({ services }: { services: RootServices }) {
                 {started === root ? (
                   <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
                     <OrderAgainScope.Provider value={orderAgain}>
-                      <BrowserRouter>
-                        <AppRoutes root={root} />
-                      </BrowserRouter>
+                      <CheckoutOpenerScope.Provider value={openCheckout}>
+                        <BrowserRouter>
+                          <AppRoutes root={root} />
+                        </BrowserRouter>
+                      </CheckoutOpenerScope.Provider>
                     </OrderAgainScope.Provider>
                   </ReplaceLocationContext.Provider>
                 ) : null}

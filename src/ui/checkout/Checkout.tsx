@@ -24,10 +24,10 @@ import { displayText, money, object, objects, routeFigures, type JsonObject, typ
 import { recordPoint } from '../addresses/address-record';
 import { AddressSummary } from '../addresses/AddressSummary';
 import { DeliveryReferenceField } from '../addresses/DeliveryReferenceField';
-import type { NavStack } from '../base/nav-stack';
 import { PageFrame } from '../base/PageFrame';
 import { useNotifier } from '../base/use-notifier';
 import { parseMinor, MAX_QUANTITY, type CartLine } from '../commerce/cart';
+import type { OpenCheckout } from '../commerce/checkout-opener';
 import { idText, merchantName, merchantProducts } from '../commerce/catalog';
 import {
   Empty,
@@ -46,7 +46,7 @@ import { GeoMap, type MapPoint } from '../maps';
 import { when } from '../orders/order-record';
 import { Totals } from '../orders/Totals';
 import { ActionButton } from '../shared/ActionButton';
-import { CheckoutState, checkoutTexts, type CheckoutDeps } from './checkout-state';
+import { CheckoutState, checkoutTexts } from './checkout-state';
 
 const greyNote = { fontSize: 12, color: muted } as const;
 
@@ -62,21 +62,11 @@ function mapPoint(value: unknown, label: string, color: string): MapPoint | null
   return point === null ? null : { ...point, label, color };
 }
 
-export interface OpenCheckoutOptions {
-  readonly stack: NavStack;
-  readonly api: KelmoApi;
-  readonly merchant: JsonObject;
-  readonly lines: readonly CartLine[];
-  readonly pickAddress: CheckoutDeps['pickAddress'];
-  /** Opens the placed order's page. */
-  readonly openOrder: (orderId: string) => void;
-}
-
 /**
  * Pushes the checkout of `lines`; resolves with true once an order was placed. Back cannot
  * close it while a confirmation is out: its answer decides what the screen shows.
  */
-export function openCheckout({ stack, api, merchant, lines, pickAddress, openOrder }: OpenCheckoutOptions) {
+export const openCheckout: OpenCheckout = ({ stack, api, merchant, lines, pickAddress, openOrder }) => {
   let placed: string | null = null;
   let close: (result?: boolean) => void = () => undefined;
   const state = new CheckoutState({
@@ -111,7 +101,7 @@ export function openCheckout({ stack, api, merchant, lines, pickAddress, openOrd
       if (placed !== null) openOrder(placed);
       return result === true;
     });
-}
+};
 
 export interface CheckoutProps {
   state: CheckoutState;

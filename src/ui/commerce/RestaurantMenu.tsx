@@ -33,7 +33,7 @@ import {
 import { MenuProductTile } from './MenuProductTile';
 import { ProductSheet } from './ProductSheet';
 import { StorefrontHero } from './StorefrontHero';
-import { openCheckout } from '../checkout/Checkout';
+import { useCheckoutOpener } from './checkout-opener';
 import { orderLocation } from '../orders/order-location';
 
 export interface RestaurantMenuProps {
@@ -102,6 +102,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   const addedAt = useRef(-Infinity);
   const pickAddress = usePickAddress(api);
   const replaceLocation = useReplaceLocation();
+  const openCheckout = useCheckoutOpener();
 
   const setCart = useCallback((next: CartLine[]) => {
     cartRef.current = next;

@@ -32,6 +32,8 @@ import { OrderAgainScope } from '../base/order-again-context';
 import { ReplaceLocationContext } from '../base/replace-location';
 import { SnackbarContext, SnackbarService } from '../base/snackbar';
 import { orderAgain } from '../commerce/order-again';
+import { CheckoutOpenerScope } from '../commerce/checkout-opener';
+import { openCheckout } from '../checkout/Checkout';
 import { KelmoBlueDesign } from '../design';
 
 export const customer = {
@@ -177,7 +179,9 @@ export function TestScope({
                 <ReplaceLocationContext.Provider value={root.replaceLocation}>
                   <TrackingScope.Provider value={root.tracker}>
                     <OrderAgainScope.Provider value={orderAgain}>
-                      <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                      <CheckoutOpenerScope.Provider value={openCheckout}>
+                        <NavStackHost stack={root.stack}>{children}</NavStackHost>
+                      </CheckoutOpenerScope.Provider>
                     </OrderAgainScope.Provider>
                   </TrackingScope.Provider>
                   {snackbars && <SnackbarHost service={root.snackbar} />}
