@@ -1,34 +1,7 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, seriousViolations, setFaults, shot, signIn, test } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { expect, seriousViolations, setFaults, shot, test } from './support';
+import { door, newCustomer, ordersOf } from './support/customers';
 
-// A door in Barrio Central, inside the delivery zone.
-const door = { latitude: 14.028, longitude: -83.381 };
-
-interface Customer {
-  token: string;
-}
-
-/** Registers a fresh customer with no history and signs in on the page. */
-async function newCustomer(page: Page, request: APIRequestContext): Promise<Customer> {
-  const account = {
-    email: `cliente.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
-    password: 'una-clave-larga',
-  };
-  expect((await request.post('/api/auth/register', { data: { name: 'Rosa Téllez', ...account } })).ok()).toBe(
-    true,
-  );
-  const login = await request.post('/api/auth/login', { data: account });
-  const { token } = (await login.json()) as { token: string };
-  await signIn(page, account);
-  return { token };
-}
-
-async function ordersOf(request: APIRequestContext, customer: Customer): Promise<{ id: string }[]> {
-  const answer = await request.get('/api/orders', { headers: { authorization: `Bearer ${customer.token}` } });
-  return (await answer.json()) as { id: string }[];
-}
-
-/** From the home: the menu of Fogón de la Bahía, one pizza in the cart, then the checkout. */
 async function openCheckout(page: Page, { add = true } = {}): Promise<Locator> {
   await page
     .getByRole('article')

@@ -1,35 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, seriousViolations, setFaults, shot, signIn, test } from './support';
-
-// A door in Barrio Central, inside the delivery zone.
-const door = { latitude: 14.028, longitude: -83.381 };
-
-interface Customer {
-  token: string;
-}
-
-/** Registers a fresh customer with no history and signs in on the page. */
-async function newCustomer(page: Page, request: APIRequestContext): Promise<Customer> {
-  const account = {
-    email: `encargo.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
-    password: 'una-clave-larga',
-  };
-  expect((await request.post('/api/auth/register', { data: { name: 'Rosa Téllez', ...account } })).ok()).toBe(
-    true,
-  );
-  const login = await request.post('/api/auth/login', { data: account });
-  const { token } = (await login.json()) as { token: string };
-  await signIn(page, account);
-  return { token };
-}
-
-async function ordersOf(
-  request: APIRequestContext,
-  customer: Customer,
-): Promise<{ id: string; kind?: string }[]> {
-  const answer = await request.get('/api/orders', { headers: { authorization: `Bearer ${customer.token}` } });
-  return (await answer.json()) as { id: string; kind?: string }[];
-}
+import type { Locator, Page } from '@playwright/test';
+import { expect, seriousViolations, setFaults, shot, test } from './support';
+import { door, newCustomer, ordersOf } from './support/customers';
 
 async function openErrands(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Solicitar delivery' }).click();
@@ -94,7 +65,7 @@ test('a purchase errand with the shop on the map and home by GPS is quoted, sent
   page,
   request,
 }) => {
-  const customer = await newCustomer(page, request);
+  const customer = await newCustomer(page, request, 'encargo');
   await openErrands(page);
   await shot(page, 'errands-empty-412');
   await markPickupOnMap(page);
@@ -130,7 +101,7 @@ test('an errand whose answer is lost stays locked through a reload and its repea
   page,
   request,
 }) => {
-  const customer = await newCustomer(page, request);
+  const customer = await newCustomer(page, request, 'encargo');
   await openErrands(page);
   await markPickupOnMap(page);
   await confirmHomeByGps(page);
@@ -173,7 +144,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('both modes, quoted and locked', async ({ page, request }) => {
-      await newCustomer(page, request);
+      await newCustomer(page, request, 'encargo');
       await openErrands(page);
       await markPickupOnMap(page);
       await confirmHomeByGps(page);
