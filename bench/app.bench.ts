@@ -1,17 +1,14 @@
 // The built app as a mid-range phone sees it: Chromium with the CPU slowed four times, against the
 // local server. Every figure is also given as a ratio to a fixed JavaScript workload timed in the
 // same browser in the same run, because the machines that run this are noisy.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { demoCustomer, startOwnServer } from '../e2e/support/server';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { demoCustomer } from '../e2e/support/server';
+import { withBuiltApp } from './built-app';
 import type { BenchContext } from './run';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const CPU_SLOWDOWN = 4;
 const API_LATENCY_MS = 150;
 // Start-up needs five requests one after the other, so this is as fast as it can get.
@@ -324,54 +321,40 @@ async function homeFigures(browser: Browser, baseURL: string, smoke: boolean): P
 
 export default async function appBench(ctx: BenchContext): Promise<void> {
   const runs = ctx.smoke ? 1 : 5;
-  const outDir = mkdtempSync(join(tmpdir(), 'kelmo-app-bench-'));
-  try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await withBuiltApp('app', async ({ server, browser, outDir }) => {
     // Orders stay still, so a poll finds the data it already has.
-    const server = await startOwnServer({ KELMO_STATIC_DIR: outDir });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    });
-    try {
-      await api(server.baseURL, 'simulation', { running: false });
-      const reference = await timeReference(browser, ctx.smoke ? 2 : 7);
-      ctx.report(`reference workload, CPU ÷${CPU_SLOWDOWN}`, reference, 'ms');
-      const withRatio = (name: string, value: number, unit: string, target?: string) => {
-        ctx.report(name, value, unit, target);
-        if (unit === 'ms') ctx.report(`  ÷ reference workload`, value / reference, '×');
-      };
+    await api(server.baseURL, 'simulation', { running: false });
+    const reference = await timeReference(browser, ctx.smoke ? 2 : 7);
+    ctx.report(`reference workload, CPU ÷${CPU_SLOWDOWN}`, reference, 'ms');
+    const withRatio = (name: string, value: number, unit: string, target?: string) => {
+      ctx.report(name, value, unit, target);
+      if (unit === 'ms') ctx.report(`  ÷ reference workload`, value / reference, '×');
+    };
 
-      const signIns: Awaited<ReturnType<typeof signInCost>>[] = [];
-      for (let run = 0; run < runs; run += 1) signIns.push(await signInCost(browser, server.baseURL, outDir));
-      ctx.report(
-        'JavaScript before the sign-in form is usable (gzip)',
-        median(signIns.map((s) => s.gzipKb)),
-        'KB',
-        '≤ 150 KB',
-      );
-      ctx.report('  bytes of it on the wire', median(signIns.map((s) => s.transferredKb)), 'KB');
-      ctx.report('  files', median(signIns.map((s) => s.files)), 'files');
-      withRatio('navigation to a usable sign-in form', median(signIns.map((s) => s.usable)), 'ms');
+    const signIns: Awaited<ReturnType<typeof signInCost>>[] = [];
+    for (let run = 0; run < runs; run += 1) signIns.push(await signInCost(browser, server.baseURL, outDir));
+    ctx.report(
+      'JavaScript before the sign-in form is usable (gzip)',
+      median(signIns.map((s) => s.gzipKb)),
+      'KB',
+      '≤ 150 KB',
+    );
+    ctx.report('  bytes of it on the wire', median(signIns.map((s) => s.transferredKb)), 'KB');
+    ctx.report('  files', median(signIns.map((s) => s.files)), 'files');
+    withRatio('navigation to a usable sign-in form', median(signIns.map((s) => s.usable)), 'ms');
 
-      const starts: number[] = [];
-      for (let run = 0; run < runs; run += 1) starts.push(await coldStart(browser, server.baseURL));
-      const start = median(starts);
-      withRatio(`signed-in cold start, ${API_LATENCY_MS} ms per API answer`, start, 'ms', '≤ 2000 ms');
-      ctx.report(`  ÷ ${ROUND_TRIP_FLOOR_MS} ms round-trip floor`, start / ROUND_TRIP_FLOOR_MS, '×');
+    const starts: number[] = [];
+    for (let run = 0; run < runs; run += 1) starts.push(await coldStart(browser, server.baseURL));
+    const start = median(starts);
+    withRatio(`signed-in cold start, ${API_LATENCY_MS} ms per API answer`, start, 'ms', '≤ 2000 ms');
+    ctx.report(`  ÷ ${ROUND_TRIP_FLOOR_MS} ms round-trip floor`, start / ROUND_TRIP_FLOOR_MS, '×');
 
-      const home = await homeFigures(browser, server.baseURL, ctx.smoke);
-      withRatio('search keystroke to next frame (median)', median(home.keystrokes), 'ms', '≤ 50 ms');
-      withRatio('search keystroke to next frame (worst)', Math.max(...home.keystrokes), 'ms');
-      withRatio('long tasks during an idle poll tick (median sum)', median(home.pollTotal), 'ms');
-      withRatio('longest task during an idle poll tick', median(home.pollLongest), 'ms', '≤ 50 ms');
-      withRatio('longest task while scrolling', home.scrollLongestTask, 'ms', '≤ 50 ms');
-      withRatio('longest frame while scrolling', home.scrollLongestFrame, 'ms', '≤ 50 ms');
-    } finally {
-      await browser.close();
-      await server.stop();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const home = await homeFigures(browser, server.baseURL, ctx.smoke);
+    withRatio('search keystroke to next frame (median)', median(home.keystrokes), 'ms', '≤ 50 ms');
+    withRatio('search keystroke to next frame (worst)', Math.max(...home.keystrokes), 'ms');
+    withRatio('long tasks during an idle poll tick (median sum)', median(home.pollTotal), 'ms');
+    withRatio('longest task during an idle poll tick', median(home.pollLongest), 'ms', '≤ 50 ms');
+    withRatio('longest task while scrolling', home.scrollLongestTask, 'ms', '≤ 50 ms');
+    withRatio('longest frame while scrolling', home.scrollLongestFrame, 'ms', '≤ 50 ms');
+  });
 }

@@ -1,17 +1,11 @@
 // Time from "Confirmar" to the order page in the built app on the local server: the draft write
 // before the order leaves, the order itself, the drafts cleared after it, and the order page's
 // first read and paint.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { runSimulation } from '../e2e/support/orders';
-import { demoCustomer, startOwnServer } from '../e2e/support/server';
+import { demoCustomer } from '../e2e/support/server';
+import { withBuiltApp } from './built-app';
 import type { BenchContext } from './run';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Menu, one pizza, the checkout with the first saved address, and its quote. */
 async function quoted(page: Page): Promise<void> {
@@ -45,71 +39,60 @@ function median(values: number[]): number {
 
 export default async function checkoutBench(ctx: BenchContext): Promise<void> {
   const rounds = ctx.smoke ? 1 : 8;
-  const outDir = mkdtempSync(join(tmpdir(), 'kelmo-checkout-bench-'));
-  try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const server = await startOwnServer({ KELMO_STATIC_DIR: outDir });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  await withBuiltApp('checkout', async ({ server, browser }) => {
+    // The demo account's orders stand still, so no notice of theirs floats over the buttons.
+    await runSimulation(server.baseURL, false);
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      locale: 'es-NI',
+      hasTouch: true,
+      timezoneId: 'America/Managua',
     });
-    try {
-      // The demo account's orders stand still, so no notice of theirs floats over the buttons.
-      await runSimulation(server.baseURL, false);
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 915 },
-        locale: 'es-NI',
-        hasTouch: true,
-        timezoneId: 'America/Managua',
-      });
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
-      const page = await context.newPage();
-      await page.goto(`${server.baseURL}/`);
-      await page.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
-      await page.getByLabel(/^Contraseña/).fill(demoCustomer.password);
-      await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-      await page.waitForURL(/\/$/);
-      const times: number[] = [];
-      for (let round = 0; round < rounds; round += 1) {
-        if (round > 0) await page.goto(`${server.baseURL}/`);
-        await quoted(page);
-        // Timed in the page, from the tap to the first frame that shows the order's page with its items.
-        await page.evaluate(() => {
-          const marks = { tapped: NaN, shown: NaN };
-          (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-          document.addEventListener(
-            'click',
-            (event) => {
-              const button = (event.target as Element).closest('button');
-              if (button?.textContent?.startsWith('Confirmar')) marks.tapped = performance.now();
-            },
-            { capture: true, once: true },
-          );
-          const observer = new MutationObserver(() => {
-            const title = document.querySelector('h1')?.textContent ?? '';
-            if (title.startsWith('Pedido #') && document.body.textContent?.includes('Pizza de camarones')) {
-              marks.shown = performance.now();
-              observer.disconnect();
-            }
-          });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-        });
-        await page.getByRole('button', { name: 'Confirmar · pagar al recibir' }).click();
-        await page.waitForURL(/\/orders\/[^/]+$/);
-        await page.getByText('Pizza de camarones').first().waitFor();
-        const marks = await page.evaluate(
-          () => (window as unknown as { benchMarks: { tapped: number; shown: number } }).benchMarks,
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.goto(`${server.baseURL}/`);
+    await page.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
+    await page.getByLabel(/^Contraseña/).fill(demoCustomer.password);
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.waitForURL(/\/$/);
+    const times: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      if (round > 0) await page.goto(`${server.baseURL}/`);
+      await quoted(page);
+      // Timed in the page, from the tap to the first frame that shows the order's page with its items.
+      await page.evaluate(() => {
+        const marks = { tapped: NaN, shown: NaN };
+        (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+        document.addEventListener(
+          'click',
+          (event) => {
+            const button = (event.target as Element).closest('button');
+            if (button?.textContent?.startsWith('Confirmar')) marks.tapped = performance.now();
+          },
+          { capture: true, once: true },
         );
-        times.push(marks.shown - marks.tapped);
-      }
-      ctx.report('"Confirmar" to the order page, median', median(times), 'ms');
-      ctx.report('"Confirmar" to the order page, slowest', Math.max(...times), 'ms');
-      await context.close();
-    } finally {
-      await browser.close();
-      await server.stop();
+        const observer = new MutationObserver(() => {
+          // The workspace stays mounted under the order page, with a first-level heading of its own.
+          const titled = [...document.querySelectorAll('h1')].some((h) =>
+            h.textContent?.startsWith('Pedido #'),
+          );
+          if (titled && document.body.textContent?.includes('Pizza de camarones')) {
+            marks.shown = performance.now();
+            observer.disconnect();
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      await page.getByRole('button', { name: 'Confirmar · pagar al recibir' }).click();
+      await page.waitForURL(/\/orders\/[^/]+$/);
+      await page.getByText('Pizza de camarones').first().waitFor();
+      const marks = await page.evaluate(
+        () => (window as unknown as { benchMarks: { tapped: number; shown: number } }).benchMarks,
+      );
+      times.push(marks.shown - marks.tapped);
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    ctx.report('"Confirmar" to the order page, median', median(times), 'ms');
+    ctx.report('"Confirmar" to the order page, slowest', Math.max(...times), 'ms');
+    await context.close();
+  });
 }
