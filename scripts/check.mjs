@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { ensureChromium, ensureNodeModules, root } from './ensure.mjs';
 
 ensureNodeModules();
@@ -15,6 +16,8 @@ mkdirSync(reports, { recursive: true });
 let passed = 0;
 let failed = 0;
 const lines = [];
+// Names of failed tests, repeated at the end: a log is often read from its last lines only.
+const failures = [];
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name} ===`);
@@ -55,6 +58,15 @@ const unitOk = step('unit and component tests', 'npx', [
 const vitest = readJson(vitestFile);
 if (vitest) {
   passed += vitest.numPassedTests ?? 0;
+  for (const file of vitest.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status !== 'failed') continue;
+      const why = (test.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 160);
+      const name = test.fullName.replace(/\s+/g, ' ');
+      const took = Math.round(test.duration ?? 0);
+      failures.push(`vitest ${file.name.replace(root + '/', '')} › ${name} (${took} ms): ${why}`);
+    }
+  }
   failed += (vitest.numFailedTests ?? 0) + (unitOk || vitest.numFailedTests ? 0 : 1);
 } else {
   failed += 1;
@@ -78,6 +90,19 @@ if (!chromium) {
   const e2e = readJson(e2eFile);
   if (e2e?.stats) {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+    const walk = (suite, trail) => {
+      const here = suite.title ? [...trail, suite.title] : trail;
+      for (const spec of suite.specs ?? []) {
+        for (const test of spec.tests ?? []) {
+          if (test.status !== 'unexpected') continue;
+          const error = test.results?.at(-1)?.error?.message ?? '';
+          const why = stripVTControlCharacters(error).split('\n')[0].slice(0, 160);
+          failures.push(`journey ${[...here, spec.title].join(' › ')}: ${why}`);
+        }
+      }
+      for (const child of suite.suites ?? []) walk(child, here);
+    };
+    for (const suite of e2e.suites ?? []) walk(suite, []);
     failed += (e2e.stats.unexpected ?? 0) + (e2eOk || e2e.stats.unexpected ? 0 : 1);
   } else {
     failed += 1;
@@ -96,5 +121,6 @@ if (
 }
 
 console.log('\n' + lines.join('\n'));
+if (failures.length > 0) console.log(failures.slice(0, 20).join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
