@@ -97,6 +97,8 @@ describe('shareJson', () => {
     ['an object now a list', { 0: 1 }, [1]],
     ['a number now a text', { a: 1 }, { a: '1' }],
     ['null now an object', null, {}],
+    ['an element whose id hides toString', [{ id: 1 }], JSON.parse('[{"id":{"toString":null}}]')],
+    ['a member named __proto__ added', { a: 1 }, JSON.parse('{"a":1,"__proto__":{"toString":null}}')],
   ])('treats %s as a change', (_, previous, next) => {
     const shared = shareJson(previous, next);
     expect(shared).not.toBe(previous);
@@ -115,6 +117,15 @@ describe('text of a JSON value', () => {
     [undefined, 'null', '', null],
     [{ es: 'x' }, '[object Object]', '', null],
     [['a'], 'a', '', null],
+    // Members that hide the conversion methods, as JSON.parse makes them.
+    [JSON.parse('{"toString":null}'), '[object Object]', '', null],
+    [JSON.parse('{"valueOf":null,"toString":{}}'), '[object Object]', '', null],
+    [
+      JSON.parse('[1,{"toString":null},null,[{"toString":[]}]]'),
+      '1,[object Object],,[object Object]',
+      '',
+      null,
+    ],
   ])('%j reads as %j, %j and %j', (value, key, screen, present) => {
     expect([textOf(value), displayText(value), presentText(value)]).toEqual([key, screen, present]);
   });

@@ -19,7 +19,17 @@ export function objects(value: unknown): JsonObject[] {
 
 /** The text form of a JSON value as used in keys and comparisons ("null" for nothing). */
 export function textOf(value: unknown): string {
-  return value === undefined ? 'null' : String(value);
+  if (value === undefined) return 'null';
+  try {
+    return String(value);
+  } catch {
+    // A parsed object may own a `toString` or `valueOf` that is no function, which String() calls;
+    // it reads as any other object would, and a list as its elements would.
+    if (!Array.isArray(value)) return Object.prototype.toString.call(value);
+    return value
+      .map((element: unknown) => (element === undefined || element === null ? '' : textOf(element)))
+      .join(',');
+  }
 }
 
 /**
@@ -114,7 +124,13 @@ export function shareJson<T>(previous: unknown, next: T): T {
     for (const key of keys) {
       const result = shareJson(previous[key], next[key]);
       if (result !== previous[key] || !(key in previous)) same = false;
-      shared[key] = result;
+      // Defined rather than assigned: assigning "__proto__" would replace the copy's prototype.
+      Object.defineProperty(shared, key, {
+        value: result,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return (same ? previous : shared) as T;
   }

@@ -136,6 +136,7 @@ describe('renewal before sending', () => {
     ['expires later', iso(now + 40_000), false],
     ['has no expiry', undefined, false],
     ['has an unparsable expiry', 'pronto', false],
+    ['has an expiry whose toString is no function', JSON.parse('{"toString":null}'), false],
   ])('a token that %s', async (_, accessExpiresAt, renews) => {
     const { api, fetch, calls } = client(
       server({ 'POST /auth/refresh': () => refreshed() }),

@@ -87,7 +87,7 @@ export class Session {
     this.user = object(record['user']);
     this.refreshToken = presentText(record['refreshToken']);
     const expiry = record['accessExpiresAt'];
-    this.accessExpiresAt = expiry === undefined || expiry === null ? null : parseInstant(String(expiry));
+    this.accessExpiresAt = typeof expiry === 'string' ? parseInstant(expiry) : null;
     this.refreshRequestId = presentText(record['refreshRequestId']);
   }
 
