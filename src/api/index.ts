@@ -11,5 +11,5 @@ export type { CommandOptions, CommandOutcome, Drafts } from './commands';
 export type { FetchLike } from './exchange';
 export { defaultClock, defaultTimers, type Clock, type RandomBytes, type Timers } from './runtime';
 export { KelmoApi, signedInUserId, type ApiSettings, type KelmoApiOptions } from './kelmo-api';
-export { pushDestination, hasOrderSound, notificationIdOf } from './push';
+export { pushDestination, hasOrderSound, notificationIdOf, orderIdOf } from './push';
 export { parseInstant, type Instant } from './instant';

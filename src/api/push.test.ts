@@ -58,14 +58,6 @@ describe('pushDestination', () => {
       '/',
       1,
     ],
-    [
-      'an order id that is not one path segment',
-      { id: 7 },
-      { userId: 7, notificationId },
-      { ...notification({ orderId: '41/../../auth/logout' }), '/orders/41%2F..%2F..%2Fauth%2Flogout': {} },
-      '/orders/41%2F..%2F..%2Fauth%2Flogout',
-      2,
-    ],
     ['another user', { id: 7 }, { userId: 8, notificationId }, {}, null, 0],
     ['no user id in the payload', { id: 7 }, { notificationId }, {}, null, 0],
     ['a 35-character id', { id: 7 }, { userId: 7, notificationId: notificationId.slice(1) }, {}, null, 0],
@@ -82,6 +74,36 @@ describe('pushDestination', () => {
     const { api, reads: done } = client(user, records);
     expect(await pushDestination(api, payload)).toBe(expected);
     expect(done).toHaveLength(reads);
+  });
+
+  // The order read succeeds for any path, so only the id decides between the order and the home.
+  it.each<[unknown, string]>([
+    [41, '/orders/41'],
+    ['0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b', '/orders/0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b'],
+    ['A_7', '/orders/A_7'],
+    [true, '/'],
+    [false, '/'],
+    [0, '/'],
+    [-3, '/'],
+    [1.5, '/'],
+    [1e308, '/'],
+    [2 ** 55, '/'],
+    ['', '/'],
+    ['-41', '/'],
+    ['41/../../auth/logout', '/'],
+    ['41?x=1', '/'],
+    ['Ñandú', '/'],
+    ['a'.repeat(65), '/'],
+    [[41], '/'],
+    [{ id: 41 }, '/'],
+    [null, '/'],
+  ])('leads an order id %j to %s', async (orderId, expected) => {
+    const api = {
+      user: { id: 7 },
+      token: 'token',
+      get: async (path: string) => (path.startsWith('/notifications/') ? { orderId } : {}),
+    };
+    expect(await pushDestination(api, { userId: 7, notificationId })).toBe(expected);
   });
 
   it('gives nothing when the user changed while the notification was read', async () => {

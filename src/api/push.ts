@@ -1,7 +1,8 @@
 import { signedInUserId, type KelmoApi } from './kelmo-api';
-import { displayText, object, textOf } from './json';
+import { object, textOf } from './json';
 
 const notificationIdPattern = /^[0-9a-fA-F-]{36}$/;
+const plainIdPattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 type PushClient = Pick<KelmoApi, 'user' | 'token' | 'get'>;
 
@@ -9,6 +10,15 @@ type PushClient = Pick<KelmoApi, 'user' | 'token' | 'get'>;
 export function notificationIdOf(payload: Record<string, unknown>): string | null {
   const id = textOf(payload['notificationId']);
   return notificationIdPattern.test(id) ? id : null;
+}
+
+/**
+ * The order id a record names: a positive whole number, or a plain text of letters, digits, "-"
+ * and "_" (the server's ids). Anything else (true, 0, 1.5, a path, a huge text) is null.
+ */
+export function orderIdOf(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? String(value) : null;
+  return typeof value === 'string' && plainIdPattern.test(value) ? value : null;
 }
 
 /**
@@ -26,11 +36,10 @@ export async function pushDestination(
   if (notificationId === null) return null;
   const record = object(await api.get(`/notifications/${notificationId}`));
   if (signedInUserId(api) !== userId) return null;
-  // An id that is no text or number (a list, a record) names no order: the home it is.
-  const orderId = displayText(record['orderId']);
-  if (orderId !== '' && record['target'] !== 'offers') {
-    // One path segment, whatever the record holds.
-    const path = `/orders/${encodeURIComponent(orderId)}`;
+  // A damaged id would open an order page that can only show its error: the home it is.
+  const orderId = orderIdOf(record['orderId']);
+  if (orderId !== null && record['target'] !== 'offers') {
+    const path = `/orders/${orderId}`;
     await api.get(path);
     return path;
   }

@@ -44,6 +44,7 @@ describe('NotificationsPage', () => {
   it.each([
     ['without an order', {}],
     ['with an empty order id', { orderId: '' }],
+    ['with a damaged order id', { orderId: true }],
   ])('marks an already read notice again and opens nothing %s', async (_case, extra) => {
     const { server, root } = await showNotices([
       { id: 'n-1', title: 'Bienvenida', readAt: '2026-03-05T10:00:00Z', ...extra },

@@ -6,7 +6,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import { useRef } from 'react';
 import { useReplaceLocation } from '../base/replace-location';
-import { displayText, object, pushDestination, type JsonObject } from '../../api';
+import { displayText, object, orderIdOf, pushDestination, type JsonObject } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { useNavStack } from '../base/nav-stack';
 import { useSnackbar } from '../base/snackbar';
@@ -33,7 +33,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
     opening.current = true;
     const api = data.api;
     const id = displayText(notification.id);
-    const orderId = displayText(notification.orderId);
+    const orderId = orderIdOf(notification.orderId);
     try {
       // Every tap marks it read, read or not, so the server stays the judge of what is new.
       await api.command(`/notifications/${encodeURIComponent(id)}/read`, {});
@@ -45,7 +45,7 @@ export function NotificationsPage({ data }: { data: WorkspaceData }) {
           userId: object(api.user).id,
         });
         if (location && mounted.current) await replaceLocation(location);
-      } else if (mounted.current && orderId !== '') {
+      } else if (mounted.current && orderId !== null) {
         await openOrderDetail(stack, api, orderId);
       }
     } catch (failure) {
