@@ -1,22 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, seriousViolations, setFaults, shot, signIn, test } from './support';
-
-// The door of a customer in Barrio Central, on Avenida Central.
-const door = { latitude: 14.028, longitude: -83.381 };
-
-/** Registers a fresh customer, signs in on the page, and gives the API token of a second session. */
-async function newCustomer(page: Page, request: APIRequestContext): Promise<string> {
-  const account = {
-    email: `cliente.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
-    password: 'una-clave-larga',
-  };
-  const registered = await request.post('/api/auth/register', { data: { name: 'Marta Ruiz', ...account } });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/api/auth/login', { data: account });
-  const { token } = (await login.json()) as { token: string };
-  await signIn(page, account);
-  return token;
-}
+import { expect, seriousViolations, setFaults, shot, test } from './support';
+import { door, newCustomer } from './support/customers';
 
 function picker(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Confirma tu dirección' });
@@ -81,7 +65,7 @@ test.describe('with the location granted at a door in Voroz', () => {
     page,
     request,
   }) => {
-    const token = await newCustomer(page, request);
+    const { token } = await newCustomer(page, request);
     const dialog = await openPickerFromHome(page);
     await dialog.getByRole('button', { name: 'Usar mi ubicación actual' }).click();
     await expect(dialog.getByText(/^Ubicación encontrada/)).toBeVisible();

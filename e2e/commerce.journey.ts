@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, shot, signIn, test } from './support';
+import { expect, shot, test } from './support';
+import { newCustomer, type NewCustomerOptions } from './support/customers';
 
 // A point on the Voroz street grid, near the merchants of the seed.
 const home = {
@@ -11,24 +12,13 @@ const home = {
   lng: -83.381,
 };
 
-/** Registers a fresh customer through the API, optionally with a saved address, and signs in. */
-async function newCustomer(page: Page, request: APIRequestContext, withAddress = false): Promise<void> {
-  const account = {
-    email: `cliente.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
-    password: 'una-clave-larga',
-  };
-  const registered = await request.post('/api/auth/register', { data: { name: 'Lucía Gómez', ...account } });
-  expect(registered.ok()).toBe(true);
-  if (withAddress) {
-    const login = await request.post('/api/auth/login', { data: { ...account, rememberSession: true } });
-    const { token } = (await login.json()) as { token: string };
-    const saved = await request.post('/api/addresses', {
-      data: home,
-      headers: { authorization: `Bearer ${token}` },
-    });
-    expect(saved.ok()).toBe(true);
-  }
-  await signIn(page, account);
+/** A fresh customer on the home, its merchants drawn. */
+async function newShopper(
+  page: Page,
+  request: APIRequestContext,
+  options?: NewCustomerOptions,
+): Promise<void> {
+  await newCustomer(page, request, options);
   await expect(merchantCards(page).first()).toBeVisible();
 }
 
@@ -50,7 +40,7 @@ test('a new customer browses, searches, filters, orders and sees the fastest mer
   page,
   request,
 }) => {
-  await newCustomer(page, request, true);
+  await newShopper(page, request, { address: home });
   await expect(
     page.getByText('C$50.00de descuento').or(page.getByText('C$50.00 de descuento')),
   ).toBeVisible();
@@ -114,7 +104,7 @@ test('a new customer browses, searches, filters, orders and sees the fastest mer
 });
 
 test('a customer saves a favourite and finds it under "Favoritos"', async ({ page, request }) => {
-  await newCustomer(page, request);
+  await newShopper(page, request);
   const card = merchantCards(page).filter({ hasText: 'Sabor Caribeño' });
   await card.getByRole('button', { name: 'Guardar favorito' }).click();
   await expect(card.getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
@@ -131,7 +121,7 @@ test('the cart merges the same product and extras into one line and survives a r
   page,
   request,
 }) => {
-  await newCustomer(page, request);
+  await newShopper(page, request);
   await shot(page, 'commerce-home-412');
   const openMenu = async () => {
     await merchantCards(page).filter({ hasText: 'Sabor Caribeño' }).getByRole('heading').click();
@@ -192,7 +182,7 @@ test.describe('wide screen', () => {
     page,
     request,
   }) => {
-    await newCustomer(page, request);
+    await newShopper(page, request);
     const boxes = await merchantCards(page).evaluateAll((cards) =>
       cards.slice(0, 3).map((card) => card.parentElement!.getBoundingClientRect().toJSON() as DOMRect),
     );

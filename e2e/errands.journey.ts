@@ -65,7 +65,7 @@ test('a purchase errand with the shop on the map and home by GPS is quoted, sent
   page,
   request,
 }) => {
-  const customer = await newCustomer(page, request, 'encargo');
+  const customer = await newCustomer(page, request, { prefix: 'encargo' });
   await openErrands(page);
   await shot(page, 'errands-empty-412');
   await markPickupOnMap(page);
@@ -101,7 +101,7 @@ test('an errand whose answer is lost stays locked through a reload and its repea
   page,
   request,
 }) => {
-  const customer = await newCustomer(page, request, 'encargo');
+  const customer = await newCustomer(page, request, { prefix: 'encargo' });
   await openErrands(page);
   await markPickupOnMap(page);
   await confirmHomeByGps(page);
@@ -144,7 +144,7 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('both modes, quoted and locked', async ({ page, request }) => {
-      await newCustomer(page, request, 'encargo');
+      await newCustomer(page, request, { prefix: 'encargo' });
       await openErrands(page);
       await markPickupOnMap(page);
       await confirmHomeByGps(page);

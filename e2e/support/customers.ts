@@ -8,11 +8,18 @@ export interface NewCustomer {
   token: string;
 }
 
+export interface NewCustomerOptions {
+  /** The start of the account's e-mail address. */
+  prefix?: string;
+  /** An address saved on the server before signing in. */
+  address?: Record<string, unknown>;
+}
+
 /** Registers a fresh customer with no history and signs in on the page. */
 export async function newCustomer(
   page: Page,
   request: APIRequestContext,
-  prefix = 'cliente',
+  { prefix = 'cliente', address }: NewCustomerOptions = {},
 ): Promise<NewCustomer> {
   const account = {
     email: `${prefix}.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@kelmo.test`,
@@ -23,6 +30,13 @@ export async function newCustomer(
   );
   const login = await request.post('/api/auth/login', { data: account });
   const { token } = (await login.json()) as { token: string };
+  if (address) {
+    const saved = await request.post('/api/addresses', {
+      data: address,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(saved.ok()).toBe(true);
+  }
   await signIn(page, account);
   return { token };
 }
