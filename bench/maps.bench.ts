@@ -110,7 +110,7 @@ async function animation(baseURL: string, ctx: BenchContext): Promise<void> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`${baseURL}/map-gallery.html?moving`);
+    await page.goto(`${baseURL}/gallery.html?maps&moving`);
     await page.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Seguir repartidor' }).click();
     // The jump to the courier reloads the tiles once; the animation is measured after it settles.

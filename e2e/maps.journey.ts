@@ -41,7 +41,7 @@ test('street tiles load for the handed-out credential, with points, route and co
       });
     }
   });
-  await page.goto(`${withTiles.baseURL}/map-gallery.html`);
+  await page.goto(`${withTiles.baseURL}/gallery.html?maps`);
   const map = tracking(page).getByTestId('geo-map');
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(2);
@@ -63,7 +63,7 @@ test('street tiles load for the handed-out credential, with points, route and co
 });
 
 test('a gesture ends following, and picker taps report the tapped point', async ({ page }) => {
-  await page.goto(`${withTiles.baseURL}/map-gallery.html`);
+  await page.goto(`${withTiles.baseURL}/gallery.html?maps`);
   const map = tracking(page).getByTestId('geo-map');
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await tracking(page).getByRole('button', { name: 'Seguir repartidor' }).click();
@@ -98,7 +98,7 @@ test('a gesture ends following, and picker taps report the tapped point', async 
 
 test('tiles that fail show the tile message under each map and keep the points', async ({ page }) => {
   await page.route('**/styles/v1/mapbox/streets-v12/tiles/**', (route) => route.abort());
-  await page.goto(`${withTiles.baseURL}/map-gallery.html`);
+  await page.goto(`${withTiles.baseURL}/gallery.html?maps`);
   await expect(tracking(page).getByRole('alert')).toHaveText(
     'No se pudo cargar la cartografía. Comprueba la conexión o la credencial; las coordenadas siguen guardadas.',
   );
@@ -114,7 +114,7 @@ test('a server without the map credential gets the schematic map and the picker 
   page.on('request', (request) => {
     if (request.url().includes('/tiles/256/')) tileRequests.push(request.url());
   });
-  await page.goto(`${withoutTiles.baseURL}/map-gallery.html`);
+  await page.goto(`${withoutTiles.baseURL}/gallery.html?maps`);
   await expect(tracking(page).getByText('POSICIONES · ESQUEMA')).toBeVisible();
   await expect(tracking(page).getByText('Repartidor: 14.03025, -83.38578')).toBeVisible();
   await expect(

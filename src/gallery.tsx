@@ -1,5 +1,6 @@
-// Development page with every shared component in both looks (`npm run dev`, then /gallery.html).
-// Production builds only take index.html, so this never ships.
+// Development pages (`npm run dev`): /gallery.html shows every shared component in both looks,
+// /gallery.html?maps the map views against the local server (the map journey and the animation
+// benchmark build it next to the app). Production builds only take index.html, so this never ships.
 import './ui/design/fonts';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -9,13 +10,25 @@ import { devicePlatform } from './platform/platform-services';
 import { PlatformContext } from './ui/base/platform-context';
 import { KelmoBlueDesign } from './ui/design';
 import { DesignGallery } from './ui/design/DesignGallery';
+import { MapGallery, PublicConfig } from './ui/maps/MapGallery';
+
+function mapGallery(search: string) {
+  const config = new PublicConfig();
+  void fetch('/api/config/public')
+    .then((response) => response.json())
+    .then((body: unknown) => config.set(body))
+    .catch(() => config.set({}));
+  return <MapGallery config={config} search={search} />;
+}
+
+const { search } = window.location;
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <PlatformContext.Provider value={devicePlatform()}>
       <ThemeProvider theme={KelmoBlueDesign.theme}>
         <CssBaseline />
-        <DesignGallery />
+        {new URLSearchParams(search).has('maps') ? mapGallery(search) : <DesignGallery />}
       </ThemeProvider>
     </PlatformContext.Provider>
   </StrictMode>,

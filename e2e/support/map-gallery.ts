@@ -5,7 +5,7 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 
 /**
  * Builds the app together with the development page of the map views into `outDir`, for a
- * server of its own (KELMO_STATIC_DIR) to serve at /map-gallery.html.
+ * server of its own (KELMO_STATIC_DIR) to serve at /gallery.html?maps.
  */
 export async function buildMapGallery(outDir: string): Promise<void> {
   await build({
@@ -15,7 +15,7 @@ export async function buildMapGallery(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: { index: `${root}index.html`, maps: `${root}map-gallery.html` } },
+      rollupOptions: { input: { index: `${root}index.html`, gallery: `${root}gallery.html` } },
     },
   });
 }
