@@ -1,7 +1,16 @@
 // Public entry of the platform-free client.
 export { ChangeNotifier } from './change-notifier';
 export { ApiFailure } from './failure';
-export { displayText, isJsonObject, object, objects, presentText, shareJson, type JsonObject } from './json';
+export {
+  displayText,
+  isJsonObject,
+  object,
+  objects,
+  presentText,
+  shareJson,
+  textOf,
+  type JsonObject,
+} from './json';
 export { money, decimalToMinor } from './money';
 export { routeFigures } from './route-figures';
 export type { SessionStorage } from './session-storage';

@@ -1,10 +1,26 @@
 import fc from 'fast-check';
 
+// JSON.parse gives these own members that hide the methods String(), `${}`, join and Number()
+// call, so turning them into text throws. Parsed afresh each time, as an answer would be.
+const shadowingObject: fc.Arbitrary<unknown> = fc
+  .constantFrom(
+    '{"toString":null}',
+    '{"valueOf":null,"toString":null}',
+    '{"toString":{}}',
+    '{"toString":"x","valueOf":1}',
+    '{"id":1,"toString":[]}',
+    '{"__proto__":{"toString":null}}',
+  )
+  .map((text): unknown => JSON.parse(text));
+
 /** Values a broken server puts where a reader expects something else. */
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
   fc.constantFrom(null, [], {}, '', 0, -1, 0.5, 1e308, -1e308, 2 ** 53 + 2, '1e308', 'NaN', true),
   fc.string({ minLength: 2000, maxLength: 3000 }),
+  shadowingObject,
+  fc.array(fc.oneof(shadowingObject, fc.jsonValue({ maxDepth: 1 })), { minLength: 1, maxLength: 3 }),
+  fc.array(fc.array(shadowingObject, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 2 }),
 );
 
 /** A record with the given keys, each holding a hostile value or missing. */

@@ -1,4 +1,4 @@
-import { ApiFailure, ChangeNotifier, type JsonObject, type KelmoApi } from '../../api';
+import { ApiFailure, ChangeNotifier, textOf, type JsonObject, type KelmoApi } from '../../api';
 import { ADDRESS_DRAFT } from './address-record';
 import type { PickAddressOptions } from './AddressPicker';
 
@@ -14,7 +14,7 @@ export interface AddressEditorDeps {
   ) => Promise<JsonObject | undefined>;
 }
 
-const userKey = (api: Pick<KelmoApi, 'user'>) => String(api.user?.id ?? null);
+const userKey = (api: Pick<KelmoApi, 'user'>) => textOf(api.user?.id ?? null);
 
 /** The saved-address editor: the address being prepared and its save. */
 export class AddressEditorState extends ChangeNotifier {

@@ -21,7 +21,7 @@ import {
   useRoutes,
   type RouteObject,
 } from 'react-router';
-import type { KelmoApi } from '../../api';
+import { textOf, type KelmoApi } from '../../api';
 import { useKelmoApiState } from '../base/api-context';
 import { ConnectionBanner } from './ConnectionBanner';
 import type { KelmoRoot } from './kelmo-root';
@@ -262,7 +262,7 @@ function WorkspaceRoute() {
   const outlet = useOutlet();
   return (
     <RouteOver
-      under={<Workspace key={String(api.user?.id)} api={api} />}
+      under={<Workspace key={textOf(api.user?.id)} api={api} />}
       over={
         outlet && (
           <LoadBoundary key={pathname} fallback={<PageLoadFailure />}>

@@ -1,4 +1,4 @@
-import { ApiFailure, ChangeNotifier, type Clock, type JsonObject, type Timers } from '../../api';
+import { ApiFailure, ChangeNotifier, textOf, type Clock, type JsonObject, type Timers } from '../../api';
 import type { CourierLocationSource } from '../../platform/courier-location-source';
 import { LocationIssue, LocationServiceFailure, type LocationFix } from '../../platform/location-source';
 import { vincentyMeters } from '../tracking/geodesy';
@@ -108,7 +108,7 @@ export class CourierTracker extends ChangeNotifier {
   static accepts(record: JsonObject, courierId: string | null): boolean {
     return (
       courierId !== null &&
-      String(record.courierId ?? '') === courierId &&
+      textOf(record.courierId ?? '') === courierId &&
       typeof record.status === 'string' &&
       trackedStatuses.has(record.status)
     );
@@ -238,7 +238,7 @@ export class CourierTracker extends ChangeNotifier {
   observe(order: JsonObject): void {
     if (
       this.#active &&
-      String(order.id ?? '') === this.#orderId &&
+      textOf(order.id ?? '') === this.#orderId &&
       !CourierTracker.accepts(order, this.#courierId)
     ) {
       this.stop();

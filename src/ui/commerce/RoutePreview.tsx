@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { object, routeFigures, type JsonObject, type KelmoApi } from '../../api';
+import { object, routeFigures, textOf, type JsonObject, type KelmoApi } from '../../api';
 import { muted, terracotta } from '../design';
 
 export interface RoutePreviewProps {
@@ -26,7 +26,7 @@ export function routeText(answer: unknown): string | null {
 /** One-line street-route estimate from a merchant to the delivery point; one request per input set. */
 export function RoutePreview({ api, restaurantId, destination }: RoutePreviewProps) {
   const { lat, lng } = destination;
-  const signature = `${restaurantId}:${String(lat)}:${String(lng)}`;
+  const signature = `${restaurantId}:${textOf(lat)}:${textOf(lng)}`;
   const [estimate, setEstimate] = useState<{ signature: string; value: Estimate }>({
     signature,
     value: { state: 'loading' },
@@ -35,7 +35,7 @@ export function RoutePreview({ api, restaurantId, destination }: RoutePreviewPro
 
   useEffect(() => {
     let live = true;
-    const requested = `${restaurantId}:${String(lat)}:${String(lng)}`;
+    const requested = `${restaurantId}:${textOf(lat)}:${textOf(lng)}`;
     api.lookUp('/geo/route', { restaurantId, destination: { lat, lng } }).then(
       (answer) => {
         if (!live) return;

@@ -122,6 +122,13 @@ describe('RoutePreview', () => {
     renderInScope(<RoutePreview api={fixture.api} restaurantId="3" destination={{ lat: 14, lng: -83 }} />);
     expect(await screen.findByText('Ruta no disponible. Reintenta al abrir el pedido.')).toBeInTheDocument();
   });
+
+  it('takes a stored point whose coordinates are objects that cannot be turned into text', async () => {
+    const fixture = await signedInApi(() => ({ status: 422, body: {} }));
+    const destination = JSON.parse('{"lat":{"toString":null},"lng":[{"valueOf":null,"toString":null}]}');
+    renderInScope(<RoutePreview api={fixture.api} restaurantId="3" destination={destination} />);
+    expect(await screen.findByText('Ruta no disponible. Reintenta al abrir el pedido.')).toBeInTheDocument();
+  });
 });
 
 describe('campaign and masthead', () => {

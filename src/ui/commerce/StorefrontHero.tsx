@@ -3,7 +3,7 @@ import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { JsonObject } from '../../api';
+import { textOf, type JsonObject } from '../../api';
 import {
   darkAmber,
   FoodPhoto,
@@ -23,7 +23,7 @@ import { ratingText } from './merchant-texts';
 export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
   const category = merchantCategory(merchant);
   const Icon = foodIcon(merchant);
-  const accent = KelmoDesign.foodColors(String(merchant.category ?? '')).accent;
+  const accent = KelmoDesign.foodColors(textOf(merchant.category ?? '')).accent;
   const open = showsOpen(merchant);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

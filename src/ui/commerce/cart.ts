@@ -1,6 +1,6 @@
 // The per-merchant cart: its lines, their identity and totals. Amounts are whole minor units of
 // any size, so they are summed as BigInt and stored as decimal text.
-import { displayText, objects, type JsonObject } from '../../api';
+import { displayText, objects, textOf, type JsonObject } from '../../api';
 import {
   idText,
   productExtras,
@@ -32,7 +32,7 @@ export function cartDraftName(merchant: MerchantRecord): string {
 
 /** Minor units from a JSON integer or decimal text; anything else reads as 0, as `money` does. */
 export function parseMinor(value: unknown): bigint {
-  const textForm = typeof value === 'bigint' ? value.toString() : String(value ?? '');
+  const textForm = typeof value === 'bigint' ? value.toString() : textOf(value ?? '');
   return /^\s*[+-]?\d+\s*$/.test(textForm) ? BigInt(textForm.trim()) : 0n;
 }
 
@@ -75,7 +75,8 @@ export function mergeLine(cart: readonly CartLine[], line: CartLine): CartLine[]
 }
 
 function clampQuantity(value: unknown): number | null {
-  const quantity = typeof value === 'number' ? value : Number(value);
+  // Only numbers and texts are read: a damaged object may not even turn into a number.
+  const quantity = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
   if (!Number.isInteger(quantity) || quantity < 1) return null;
   return Math.min(quantity, MAX_QUANTITY);
 }

@@ -1,7 +1,7 @@
 // A past order put back in its merchant's cart. Lines are rebuilt from today's catalogue, so
 // prices, extras and availability are the menu's current ones; the old order only says what
 // was chosen and how many.
-import { isJsonObject, type JsonObject } from '../../api';
+import { isJsonObject, textOf, type JsonObject } from '../../api';
 import type { OrderAgainDeps } from '../base/order-again-context';
 import {
   catalogMerchants,
@@ -51,9 +51,9 @@ function orderedLines(order: JsonObject): OrderedLine[] | null {
       return null;
     }
     lines.push({
-      productId: String(item.productId),
+      productId: textOf(item.productId),
       quantity,
-      extraIds: new Set(extras.map((extra: JsonObject) => String(extra.id))),
+      extraIds: new Set(extras.map((extra: JsonObject) => textOf(extra.id))),
     });
   }
   return lines;
@@ -66,7 +66,7 @@ function orderedLines(order: JsonObject): OrderedLine[] | null {
 export function rebuildOrder(order: JsonObject, merchants: readonly MerchantRecord[]): RebuiltOrder | null {
   const ordered = orderedLines(order);
   if (!ordered || !present(order.restaurantId)) return null;
-  const merchant = merchants.find((candidate) => idText(candidate) === String(order.restaurantId));
+  const merchant = merchants.find((candidate) => idText(candidate) === textOf(order.restaurantId));
   if (!merchant) return null;
   const products = merchantProducts(merchant);
   let lines: CartLine[] = [];

@@ -5,6 +5,7 @@ import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActive
 import SoupKitchenOutlined from '@mui/icons-material/SoupKitchenOutlined';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
+import { textOf } from '../../api';
 import { status, statusColor, statusIconName, type StatusIconName } from './order-record';
 
 const icons: Record<StatusIconName, typeof CircleOutlined> = {
@@ -22,7 +23,7 @@ export function StatusTag({ status: value }: { status: unknown }) {
   return (
     <Box
       component="span"
-      data-status={String(value ?? '')}
+      data-status={textOf(value ?? '')}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -3,6 +3,7 @@ import {
   object,
   objects,
   parseInstant,
+  textOf,
   type Drafts,
   type JsonObject,
   type KelmoApi,
@@ -33,7 +34,7 @@ export function quoteExpired(quote: JsonObject, serverNow: number): boolean {
  * out in that user's name and under a key the owner's repeat could never find.
  */
 export function checkDraftOwner(user: JsonObject | null, drafts: Drafts): void {
-  const id = user === null || user['id'] === undefined ? 'null' : String(user['id']);
+  const id = textOf(user?.['id']);
   if (id !== drafts.owner) throw new ApiFailure(sessionChangedText, { status: 401 });
 }
 

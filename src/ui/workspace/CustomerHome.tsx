@@ -18,7 +18,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import type { JsonObject, KelmoApi } from '../../api';
+import { textOf, type JsonObject, type KelmoApi } from '../../api';
 import { failureText } from '../shared/failure-text';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack } from '../base/nav-stack';
@@ -254,10 +254,10 @@ const CommerceTypes = memo(function CommerceTypes({ home }: { home: Home }) {
     <Box sx={{ ...rowSx, gap: 1.25 }}>
       {types.map((type, index) => (
         <CommerceTypeTile
-          key={String(type.code ?? index)}
+          key={textOf(type.code ?? index)}
           type={type}
-          selected={String(type.code) === selected}
-          onTap={() => home.state.selectCommerceType(String(type.code))}
+          selected={textOf(type.code) === selected}
+          onTap={() => home.state.selectCommerceType(textOf(type.code))}
         />
       ))}
     </Box>
