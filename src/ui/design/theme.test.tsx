@@ -10,6 +10,15 @@ describe('looks', () => {
     expect(KelmoBlueDesign.active(KelmoDesign.theme)).toBe(false);
   });
 
+  // The build leaves MUI's CSS-variables theme and provider out, so no look may need them.
+  it.each([
+    { look: 'base', theme: KelmoDesign.theme },
+    { look: 'blue', theme: KelmoBlueDesign.theme },
+  ])('builds the $look look without CSS variables or colour schemes', ({ theme }) => {
+    expect(theme).not.toHaveProperty('colorSchemes');
+    expect(theme).not.toHaveProperty('vars');
+  });
+
   it.each([
     { look: 'base', theme: KelmoDesign.theme, ground: 'rgb(36, 90, 242)' },
     { look: 'blue', theme: KelmoBlueDesign.theme, ground: 'rgb(0, 107, 230)' },
