@@ -7,9 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { demoCustomer } from '../e2e/support/server';
 import { withBuiltApp } from './built-app';
+import { median, phoneContext, slowDown, timeReference } from './phone';
 import type { BenchContext } from './run';
 
-const CPU_SLOWDOWN = 4;
 const API_LATENCY_MS = 150;
 // Start-up needs five requests one after the other, so this is as fast as it can get.
 const ROUND_TRIP_FLOOR_MS = 5 * API_LATENCY_MS;
@@ -58,52 +58,15 @@ function probe(selectors: { search: string; heart: string }): void {
   requestAnimationFrame(check);
 }
 
-/** A fixed piece of plain JavaScript: allocation, sorting, JSON and strings, as app code does. */
-function referenceWorkload(): number {
-  let seed = 7;
-  const random = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-  const items: { id: number; name: string; score: number }[] = [];
-  for (let i = 0; i < 10_000; i += 1) {
-    items.push({ id: i, name: `local ${Math.floor(random() * 1e9).toString(36)}`, score: random() });
-  }
-  items.sort((a, b) => a.score - b.score);
-  const copy = JSON.parse(JSON.stringify(items)) as typeof items;
-  const byName = new Map<string, number>();
-  let hits = 0;
-  for (const item of copy) {
-    if (item.name.toLowerCase().includes('a')) hits += 1;
-    byName.set(item.name, item.id);
-  }
-  return hits + byName.size;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // Every load is a first visit: nothing comes from the HTTP cache.
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await slowDown(context, page, true);
   return page;
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    locale: 'es-NI',
-    timezoneId: 'America/Managua',
-  });
-  // The bench runs through tsx, which names functions with a helper the page does not have.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const context = await phoneContext(browser);
   await context.addInitScript(probe, { search: SEARCH, heart: CARD_HEART });
   return context;
 }
@@ -114,28 +77,6 @@ async function waitForMark(page: Page, mark: string): Promise<number> {
     polling: 100,
   });
   return (await handle.jsonValue()) as number;
-}
-
-async function timeReference(browser: Browser, rounds: number): Promise<number> {
-  const context = await newContext(browser);
-  try {
-    const page = await slowPage(context);
-    await page.goto('about:blank');
-    await page.evaluate(`(${referenceWorkload.toString()})()`);
-    const times: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      times.push(
-        await page.evaluate(`(() => {
-          const start = performance.now();
-          (${referenceWorkload.toString()})();
-          return performance.now() - start;
-        })()`),
-      );
-    }
-    return median(times);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Gzip size of the JavaScript the page had received when the sign-in form became usable. */
@@ -324,12 +265,7 @@ export default async function appBench(ctx: BenchContext): Promise<void> {
   await withBuiltApp('app', async ({ server, browser, outDir }) => {
     // Orders stay still, so a poll finds the data it already has.
     await api(server.baseURL, 'simulation', { running: false });
-    const reference = await timeReference(browser, ctx.smoke ? 2 : 7);
-    ctx.report(`reference workload, CPU ÷${CPU_SLOWDOWN}`, reference, 'ms');
-    const withRatio = (name: string, value: number, unit: string, target?: string) => {
-      ctx.report(name, value, unit, target);
-      if (unit === 'ms') ctx.report(`  ÷ reference workload`, value / reference, '×');
-    };
+    const withRatio = await timeReference(ctx, browser);
 
     const signIns: Awaited<ReturnType<typeof signInCost>>[] = [];
     for (let run = 0; run < runs; run += 1) signIns.push(await signInCost(browser, server.baseURL, outDir));

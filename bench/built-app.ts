@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { startOwnServer, type OwnServer } from '../e2e/support/server';
+import { demoCustomer, startOwnServer, type OwnServer } from '../e2e/support/server';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,11 +17,19 @@ export interface BuiltApp {
   readonly outDir: string;
 }
 
-/** Runs `measure` against a fresh build; everything it started is stopped and removed after. */
-export async function withBuiltApp(name: string, measure: (app: BuiltApp) => Promise<void>): Promise<void> {
+/**
+ * Runs `measure` against a fresh build (the app, or what `buildInto` writes into the folder it is
+ * given); everything it started is stopped and removed after.
+ */
+export async function withBuiltApp(
+  name: string,
+  measure: (app: BuiltApp) => Promise<void>,
+  buildInto: (outDir: string) => Promise<unknown> = (outDir) =>
+    build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } }),
+): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), `kelmo-${name}-bench-`));
   try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    await buildInto(outDir);
     const server = await startOwnServer({ KELMO_STATIC_DIR: outDir });
     const browser = await chromium.launch({
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -36,4 +44,13 @@ export async function withBuiltApp(name: string, measure: (app: BuiltApp) => Pro
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Signs the demo customer in through the form and waits for the workspace. */
+export async function signInDemo(page: Page, baseURL: string): Promise<void> {
+  await page.goto(`${baseURL}/`);
+  await page.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
+  await page.getByLabel(/^Contraseña/).fill(demoCustomer.password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.waitForURL(/\/$/);
 }

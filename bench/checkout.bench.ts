@@ -1,98 +1,114 @@
-// Time from "Confirmar" to the order page in the built app on the local server: the draft write
-// before the order leaves, the order itself, the drafts cleared after it, and the order page's
-// first read and paint.
+// Ordering on a mid-range phone: the built app at CPU ÷4 on the local server, from the menu to the
+// order page. Each tap's time to the next paint on the way to a quote, and the time from
+// "Confirmar" to the order page: the draft write before the order leaves, the order itself, the
+// drafts cleared after it, and the order page's first read and paint.
 import type { Page } from 'playwright-core';
 import { runSimulation } from '../e2e/support/orders';
-import { demoCustomer } from '../e2e/support/server';
-import { withBuiltApp } from './built-app';
+import { signInDemo, withBuiltApp } from './built-app';
+import {
+  jankBetween,
+  median,
+  pageNow,
+  phoneContext,
+  slowDown,
+  tapsOf,
+  tapUntil,
+  timeReference,
+  watchScreen,
+} from './phone';
 import type { BenchContext } from './run';
 
-/** Menu, one pizza, the checkout with the first saved address, and its quote. */
-async function quoted(page: Page): Promise<void> {
-  await page
-    .getByRole('article')
-    .filter({ hasText: 'Fogón de la Bahía' })
-    .filter({ has: page.getByRole('button', { name: /favorito/ }) })
-    .getByRole('heading')
-    .click();
-  await page
-    .getByRole('article', { name: 'Pizza de camarones' })
-    .getByRole('button', { name: 'Agregar' })
-    .click();
-  await page
-    .getByRole('dialog', { name: 'Pizza de camarones' })
-    .getByRole('button', { name: 'Agregar al carrito' })
-    .click();
+/** Menu, one pizza, the checkout with the first saved address, and its quote; notes each tap. */
+async function quoted(page: Page): Promise<{ name: string; at: number }[]> {
+  const steps: { name: string; at: number }[] = [];
+  const tap = async (name: string, act: () => Promise<void>) => {
+    steps.push({ name, at: await pageNow(page) });
+    await act();
+  };
+  await tap('merchant card', () =>
+    page
+      .getByRole('article')
+      .filter({ hasText: 'Fogón de la Bahía' })
+      .filter({ has: page.getByRole('button', { name: /favorito/ }) })
+      .getByRole('heading')
+      .click(),
+  );
+  await tap('"Agregar"', () =>
+    page
+      .getByRole('article', { name: 'Pizza de camarones' })
+      .getByRole('button', { name: 'Agregar' })
+      .click(),
+  );
+  await tap('"Agregar al carrito"', () =>
+    page
+      .getByRole('dialog', { name: 'Pizza de camarones' })
+      .getByRole('button', { name: 'Agregar al carrito' })
+      .click(),
+  );
   // Past the window in which a tap on the cart bar counts as the tail of a double tap.
   await page.waitForTimeout(600);
-  await page.getByRole('button', { name: /Ver carrito/ }).click();
-  await page.getByRole('combobox', { name: 'Usar una dirección guardada' }).click();
-  await page.getByRole('option').first().click();
-  await page.getByRole('button', { name: 'Calcular total de mi pedido' }).click();
+  await tap('"Ver carrito"', () => page.getByRole('button', { name: /Ver carrito/ }).click());
+  await tap('saved addresses', () =>
+    page.getByRole('combobox', { name: 'Usar una dirección guardada' }).click(),
+  );
+  await tap('an address', () => page.getByRole('option').first().click());
+  await tap('"Calcular total"', () =>
+    page.getByRole('button', { name: 'Calcular total de mi pedido' }).click(),
+  );
   await page.getByRole('region', { name: 'Resumen confirmado' }).waitFor();
+  return steps;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+/** The order page with its lines, beside the workspace that stays mounted with its own heading. */
+function orderShown(): boolean {
+  const titled = [...document.querySelectorAll('h1')].some((h) => h.textContent?.startsWith('Pedido #'));
+  return titled && document.body.textContent?.includes('Pizza de camarones') === true;
 }
 
 export default async function checkoutBench(ctx: BenchContext): Promise<void> {
-  const rounds = ctx.smoke ? 1 : 8;
+  const rounds = ctx.smoke ? 1 : 7;
   await withBuiltApp('checkout', async ({ server, browser }) => {
     // The demo account's orders stand still, so no notice of theirs floats over the buttons.
     await runSimulation(server.baseURL, false);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      locale: 'es-NI',
-      hasTouch: true,
-      timezoneId: 'America/Managua',
-    });
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const report = await timeReference(ctx, browser);
+    const context = await phoneContext(browser);
+    await context.addInitScript(watchScreen);
     const page = await context.newPage();
-    await page.goto(`${server.baseURL}/`);
-    await page.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
-    await page.getByLabel(/^Contraseña/).fill(demoCustomer.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.waitForURL(/\/$/);
-    const times: number[] = [];
+    await slowDown(context, page);
+    await signInDemo(page, server.baseURL);
+
+    const taps: { name: string; ms: number }[] = [];
+    const toOrder: number[] = [];
+    const confirmTaps: number[] = [];
+    const longest: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
       if (round > 0) await page.goto(`${server.baseURL}/`);
-      await quoted(page);
-      // Timed in the page, from the tap to the first frame that shows the order's page with its items.
-      await page.evaluate(() => {
-        const marks = { tapped: NaN, shown: NaN };
-        (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-        document.addEventListener(
-          'click',
-          (event) => {
-            const button = (event.target as Element).closest('button');
-            if (button?.textContent?.startsWith('Confirmar')) marks.tapped = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const observer = new MutationObserver(() => {
-          // The workspace stays mounted under the order page, with a first-level heading of its own.
-          const titled = [...document.querySelectorAll('h1')].some((h) =>
-            h.textContent?.startsWith('Pedido #'),
-          );
-          if (titled && document.body.textContent?.includes('Pizza de camarones')) {
-            marks.shown = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      });
-      await page.getByRole('button', { name: 'Confirmar · pagar al recibir' }).click();
-      await page.waitForURL(/\/orders\/[^/]+$/);
-      await page.getByText('Pizza de camarones').first().waitFor();
-      const marks = await page.evaluate(
-        () => (window as unknown as { benchMarks: { tapped: number; shown: number } }).benchMarks,
+      const steps = await quoted(page);
+      steps.push({ name: '"Confirmar"', at: await pageNow(page) });
+      const { tapped, shown } = await tapUntil(
+        page,
+        () => page.getByRole('button', { name: 'Confirmar · pagar al recibir' }).click(),
+        orderShown,
       );
-      times.push(marks.shown - marks.tapped);
+      toOrder.push(shown - tapped);
+      longest.push((await jankBetween(page, tapped, shown)).longestTask);
+      const measured = await tapsOf(page, steps);
+      confirmTaps.push(measured.pop()!.ms);
+      taps.push(...measured);
     }
-    ctx.report('"Confirmar" to the order page, median', median(times), 'ms');
-    ctx.report('"Confirmar" to the order page, slowest', Math.max(...times), 'ms');
+
+    const slowest = taps.reduce((worst, tap) => (tap.ms > worst.ms ? tap : worst));
+    report(
+      'tap to next frame on the way to a quote (median)',
+      median(taps.map((t) => t.ms)),
+      'ms',
+      '≤ 50 ms',
+    );
+    report(`tap to next frame on the way to a quote (worst: ${slowest.name})`, slowest.ms, 'ms');
+    report('"Confirmar" tap to next frame (median)', median(confirmTaps), 'ms', '≤ 50 ms');
+    report('"Confirmar" to the order page with its items (median)', median(toOrder), 'ms');
+    report('"Confirmar" to the order page with its items (slowest)', Math.max(...toOrder), 'ms');
+    report('longest task from "Confirmar" to the order page (median)', median(longest), 'ms', '≤ 50 ms');
     await context.close();
   });
 }

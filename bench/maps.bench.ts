@@ -1,15 +1,25 @@
 // The map views: the download they add (the map chunk beside the first screen), the courier
-// animation on a slow phone (Chromium with the CPU slowed four times, a courier fix every 2 s,
-// the camera following), and how the local server answers a config read while it renders a burst
-// of new tiles.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// animation on a mid-range phone (CPU ÷4, a courier fix every 2 s, the camera following) on the
+// map views' development page of the built app, and how the local server answers a config read
+// while it renders a burst of new tiles (a server figure).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { buildMapGallery } from '../e2e/support/map-gallery';
 import { startOwnServer } from '../e2e/support/server';
+import { withBuiltApp } from './built-app';
+import {
+  jankBetween,
+  pageNow,
+  percentile,
+  phoneContext,
+  slowDown,
+  timeReference,
+  watchScreen,
+  type FeltReport,
+} from './phone';
 import type { BenchContext } from './run';
 
 interface ManifestChunk {
@@ -24,22 +34,15 @@ const MAP_MODULE = 'src/ui/maps/GeoMap.tsx';
 declare global {
   interface Window {
     benchFrameScript: Map<number, number>;
-    benchLongTasks: { start: number; duration: number }[];
   }
 }
 
 /**
  * Runs before the page's code: times every animation-frame callback, summed per frame (callbacks
- * of one frame get the same timestamp), and keeps every long task.
+ * of one frame get the same timestamp).
  */
 function probe(): void {
   window.benchFrameScript = new Map();
-  window.benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
   const request = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (callback) =>
     request((time) => {
@@ -79,7 +82,9 @@ function sizes(outDir: string, ctx: BenchContext): void {
       .map((key) => manifest[key]!.file)
       .filter((file) => file.endsWith('.js'))
       .reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
-  ctx.report('first screen JavaScript (gzip)', js(first), 'KB', '≤ 150 KB');
+  // Not the first screen's budget: the sign-in form also loads chunks of its own, which the app
+  // bench counts in the browser.
+  ctx.report('entry chunk and its static imports (gzip)', js(first), 'KB');
   const map = manifest[MAP_MODULE];
   if (!map) throw new Error(`${MAP_MODULE} is not a chunk of its own`);
   if (first.has(MAP_MODULE)) throw new Error('the map chunk is part of the first screen');
@@ -91,44 +96,45 @@ function sizes(outDir: string, ctx: BenchContext): void {
   ctx.report('map chunk CSS (gzip)', css, 'KB');
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-async function animation(baseURL: string, ctx: BenchContext): Promise<void> {
-  const seconds = ctx.smoke ? 8 : 60;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
+async function animation(
+  browser: Browser,
+  baseURL: string,
+  smoke: boolean,
+  report: FeltReport,
+): Promise<void> {
+  const seconds = smoke ? 8 : 60;
+  const context = await phoneContext(browser);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    // The bench runs through tsx, which names functions with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    // The screen's watch first, so its own frame loop is not timed as the page's.
+    await context.addInitScript(watchScreen);
     await context.addInitScript(probe);
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await slowDown(context, page);
     await page.goto(`${baseURL}/gallery.html?maps&moving`);
     await page.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Seguir repartidor' }).click();
     // The jump to the courier reloads the tiles once; the animation is measured after it settles.
     await page.waitForTimeout(1500);
-    const from = await page.evaluate(() => performance.now());
+    const from = await pageNow(page);
     await page.waitForTimeout(seconds * 1000);
-    const { frames, longTasks } = await page.evaluate((since) => {
-      return {
-        frames: [...window.benchFrameScript].filter(([time]) => time >= since).map(([, ms]) => ms),
-        longTasks: window.benchLongTasks.filter((task) => task.start >= since).map((task) => task.duration),
-      };
-    }, from);
-    ctx.report(`animation frames in ${seconds} s`, frames.length, 'frames');
-    ctx.report('script time per animation frame (median)', percentile(frames, 50), 'ms', '≤ 4 ms');
-    ctx.report('script time per animation frame (p95)', percentile(frames, 95), 'ms');
-    ctx.report('long tasks over 50 ms', longTasks.filter((ms) => ms > 50).length, 'tasks', '0');
+    const frames = await page.evaluate(
+      (since) => [...window.benchFrameScript].filter(([time]) => time >= since).map(([, ms]) => ms),
+      from,
+    );
+    const longTasks = await page.evaluate(
+      (since) =>
+        window.screenWatch.longTasks.filter((task) => task.start >= since).map((task) => task.duration),
+      from,
+    );
+    const jank = await jankBetween(page, from);
+    report(`animation frames in ${seconds} s`, frames.length, 'frames');
+    report('script time per animation frame (median)', percentile(frames, 50), 'ms', '≤ 4 ms');
+    report('script time per animation frame (p95)', percentile(frames, 95), 'ms');
+    report('long tasks over 50 ms', longTasks.filter((ms) => ms > 50).length, 'tasks', '0');
+    report('longest task while following', jank.longestTask, 'ms', '≤ 50 ms');
+    report('longest frame while following', jank.longestFrame, 'ms', '≤ 50 ms');
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -147,7 +153,7 @@ async function configUnderTiles(ctx: BenchContext): Promise<void> {
     };
     const quiet: number[] = [];
     for (let i = 0; i < reads; i += 1) quiet.push(await readConfig());
-    ctx.report('config read p99, idle', percentile(quiet, 99), 'ms');
+    ctx.report('local server: config read p99, idle', percentile(quiet, 99), 'ms');
 
     // 32 requests for tiles not rendered before are always in flight: a block at zoom 18 round
     // the town, one new tile as each answer arrives.
@@ -174,27 +180,28 @@ async function configUnderTiles(ctx: BenchContext): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     stop = true;
     await Promise.all(streams);
-    ctx.report('config read p99, 32 new tiles in flight', percentile(busy, 99), 'ms', '≤ 50 ms');
-    ctx.report('config read median, 32 new tiles in flight', percentile(busy, 50), 'ms');
-    ctx.report('tiles rendered meanwhile', rendered / elapsed, 'tiles/s');
+    ctx.report(
+      'local server: config read p99, 32 new tiles in flight',
+      percentile(busy, 99),
+      'ms',
+      '≤ 50 ms',
+    );
+    ctx.report('local server: config read median, 32 new tiles in flight', percentile(busy, 50), 'ms');
+    ctx.report('local server: tiles rendered meanwhile', rendered / elapsed, 'tiles/s');
   } finally {
     await server.stop();
   }
 }
 
 export default async function maps(ctx: BenchContext): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelmo-maps-bench-'));
-  try {
-    await buildMapGallery(outDir);
-    sizes(outDir, ctx);
-    const server = await startOwnServer({ KELMO_STATIC_DIR: outDir });
-    try {
-      await animation(server.baseURL, ctx);
-    } finally {
-      await server.stop();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withBuiltApp(
+    'maps',
+    async ({ server, browser, outDir }) => {
+      sizes(outDir, ctx);
+      const report = await timeReference(ctx, browser);
+      await animation(browser, server.baseURL, ctx.smoke, report);
+    },
+    buildMapGallery,
+  );
   await configUnderTiles(ctx);
 }

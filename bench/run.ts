@@ -24,7 +24,12 @@ for (const file of files) {
   const context: BenchContext = {
     smoke,
     report(name, value, unit, target) {
-      const shown = Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 3 : 1);
+      // Small ratios keep three significant digits rather than rounding to nothing.
+      const shown = Number.isInteger(value)
+        ? String(value)
+        : Math.abs(value) < 0.1
+          ? value.toPrecision(3)
+          : value.toFixed(value < 10 ? 3 : 1);
       console.log(`  ${name}: ${shown} ${unit}${target ? `   (target ${target})` : ''}`);
     },
   };

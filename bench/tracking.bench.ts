@@ -1,10 +1,24 @@
-// Requests of the built app's tracking card during a live delivery on the local server. The page's
-// clock is driven by hand, so two minutes of polling take a few seconds; the courier moves on the
-// server's own (sped-up) clock and the order is moved on with the simulation hook.
-import type { Page } from 'playwright-core';
+// The built app's tracking card during a live delivery on the local server, at CPU ÷4. First its
+// requests: the page's clock is driven by hand, so two minutes of polling take a few seconds; the
+// courier moves on the server's own (sped-up) clock and the order is moved on with the simulation
+// hook. Then what a person feels, in real time on a server whose courier moves slowly enough to
+// keep moving: opening the order, and the poll ticks while the courier glides on the map.
+import type { Browser, Page } from 'playwright-core';
 import { placeDemoOrder, runSimulation } from '../e2e/support/orders';
-import { demoCustomer } from '../e2e/support/server';
-import { withBuiltApp } from './built-app';
+import { startOwnServer } from '../e2e/support/server';
+import { signInDemo, withBuiltApp } from './built-app';
+import {
+  jankBetween,
+  median,
+  pageNow,
+  phoneContext,
+  slowDown,
+  tapsOf,
+  tapUntil,
+  timeReference,
+  watchScreen,
+  type FeltReport,
+} from './phone';
 import type { BenchContext } from './run';
 
 const POLL_MS = 10_000;
@@ -73,24 +87,86 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+async function openOrders(page: Page, baseURL: string): Promise<void> {
+  await signInDemo(page, baseURL);
+  await page.getByRole('navigation').getByRole('button', { name: 'Pedidos', exact: true }).click();
+}
+
+/** The live card with its map drawn: what a person waits for after tapping an open order. */
+function liveMapShown(): boolean {
+  return (
+    document.body.textContent?.includes('UBICACIÓN ACTUALIZADA') === true &&
+    document.querySelector('img.leaflet-tile-loaded') !== null
+  );
+}
+
+const isTrackingRead = (url: string) => new URL(url).pathname.endsWith('/tracking');
+
+/** Opens a live order in real time and watches `ticks` of its polls, 10 s apart. */
+async function feltLive(browser: Browser, baseURL: string, ticks: number, report: FeltReport): Promise<void> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(watchScreen);
+    const page = await context.newPage();
+    await slowDown(context, page);
+    await openOrders(page, baseURL);
+    const card = page.getByTestId('order-card').first();
+    await card.waitFor();
+    const at = await pageNow(page);
+    const { tapped, shown } = await tapUntil(page, () => card.click(), liveMapShown);
+    const [tap] = await tapsOf(page, [{ name: 'order card', at }]);
+    report('order card tap to next frame', tap!.ms, 'ms', '≤ 50 ms');
+    report('order card tap to the live map with its tiles', shown - tapped, 'ms');
+
+    const from = await pageNow(page);
+    for (let tick = 0; tick < ticks; tick += 1) {
+      const request = await page.waitForRequest((sent) => isTrackingRead(sent.url()), { timeout: 15_000 });
+      await request.response();
+    }
+    // The read's answer, the card and the start of the courier's glide.
+    await page.waitForTimeout(1500);
+    const reads = await page.evaluate(
+      (since) =>
+        window.screenWatch.reads.filter((read) => read.path.endsWith('/tracking') && read.start >= since),
+      from,
+    );
+    const tickTotals: number[] = [];
+    const tickLongest: number[] = [];
+    for (const read of reads) {
+      const jank = await jankBetween(page, read.start, read.end + 1500);
+      tickTotals.push(jank.longTasksTotal);
+      tickLongest.push(jank.longestTask);
+    }
+    const whole = await jankBetween(page, from);
+    const seconds = ((await pageNow(page)) - from) / 1000;
+    report(`long tasks per tracking tick (median sum of ${reads.length})`, median(tickTotals), 'ms');
+    report('longest task during a tracking tick (median)', median(tickLongest), 'ms', '≤ 50 ms');
+    report(
+      `longest task while the courier moves (${seconds.toFixed(0)} s)`,
+      whole.longestTask,
+      'ms',
+      '≤ 50 ms',
+    );
+    report('longest frame while the courier moves', whole.longestFrame, 'ms', '≤ 50 ms');
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function trackingBench(ctx: BenchContext): Promise<void> {
   const liveMs = ctx.smoke ? 30_000 : 120_000;
-  await withBuiltApp('tracking', async ({ server, browser }) => {
+  await withBuiltApp('tracking', async ({ server, browser, outDir }) => {
+    const report = await timeReference(ctx, browser);
     await runSimulation(server.baseURL, false);
     const orderId = await placeDemoOrder(server.baseURL);
     // Accepted, then preparing with a courier assigned: the courier heads to the merchant.
     await advance(server.baseURL, 2);
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-NI' });
-    // The bench runs through tsx, which names functions with a helper the page does not have.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const context = await phoneContext(browser);
     const page = await context.newPage();
+    await slowDown(context, page);
     await page.clock.install();
-    await page.goto(`${server.baseURL}/`);
-    await page.getByLabel(/^Correo electrónico/).fill(demoCustomer.email);
-    await page.getByLabel(/^Contraseña/).fill(demoCustomer.password);
-    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-    await page.getByRole('navigation').getByRole('button', { name: 'Pedidos', exact: true }).click();
+    await openOrders(page, server.baseURL);
     const reads = watch(page, orderId);
     await page.getByTestId('order-card').first().click();
     await page.getByText('UBICACIÓN ACTUALIZADA').waitFor();
@@ -120,5 +196,16 @@ export default async function trackingBench(ctx: BenchContext): Promise<void> {
     const back = reads.sent.slice(before);
     ctx.report('tracking reads on coming back', count(back, 'tracking'), 'requests', '1');
     await context.close();
+
+    // At this speed the courier takes 90 s to reach the merchant, so it moves all the while.
+    const slow = await startOwnServer({ KELMO_STATIC_DIR: outDir, KELMO_SIM_SPEED: '4' });
+    try {
+      await runSimulation(slow.baseURL, false);
+      await placeDemoOrder(slow.baseURL);
+      await advance(slow.baseURL, 2);
+      await feltLive(browser, slow.baseURL, ctx.smoke ? 1 : 5, report);
+    } finally {
+      await slow.stop();
+    }
   });
 }

@@ -1,5 +1,6 @@
-// What one workspace refresh costs the network: requests and bytes, and its time, for the demo
-// customer against the seeded local server, through the real client.
+// What one workspace refresh costs the network: requests and bytes, and the time of its requests,
+// for the demo customer against the seeded local server, through the real client in Node. No screen
+// is drawn: what a poll tick costs on a phone is the app bench's figure.
 import { buildServer } from '../server/app';
 import { DEMO_CUSTOMER_EMAIL } from '../server/seed';
 import { testSettings } from '../server/settings';
@@ -53,7 +54,11 @@ export default async function (ctx: BenchContext): Promise<void> {
       'records',
     );
     times.sort((a, b) => a - b);
-    ctx.report('refresh time (median)', times[Math.floor(times.length / 2)] ?? 0, 'ms');
+    ctx.report(
+      'refresh requests in Node, no screen (median)',
+      times[Math.floor(times.length / 2)] ?? 0,
+      'ms',
+    );
     data.dispose();
     api.dispose();
   } finally {
