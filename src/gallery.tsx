@@ -2,14 +2,12 @@
 // /gallery.html?maps the map views against the local server (the map journey and the animation
 // benchmark build it next to the app). Production builds only take index.html, so this never ships.
 import './ui/design/fonts';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devicePlatform } from './platform/platform-services';
 import { PlatformContext } from './ui/base/platform-context';
-import { KelmoBlueDesign } from './ui/design';
 import { DesignGallery } from './ui/design/DesignGallery';
+import { DesignRoot } from './ui/design/DesignRoot';
 import { MapGallery, PublicConfig } from './ui/maps/MapGallery';
 
 function mapGallery(search: string) {
@@ -26,10 +24,9 @@ const { search } = window.location;
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <PlatformContext.Provider value={devicePlatform()}>
-      <ThemeProvider theme={KelmoBlueDesign.theme}>
-        <CssBaseline />
+      <DesignRoot>
         {new URLSearchParams(search).has('maps') ? mapGallery(search) : <DesignGallery />}
-      </ThemeProvider>
+      </DesignRoot>
     </PlatformContext.Provider>
   </StrictMode>,
 );

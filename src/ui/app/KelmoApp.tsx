@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { BrowserRouter } from 'react-router';
-// The theme alone: the design barrel would pull every shared component into the first screen.
-import { KelmoBlueDesign } from '../design/theme';
+// The look alone: the design barrel would pull every shared component into the first screen.
+import { DesignRoot } from '../design/DesignRoot';
 import { kelmoApiProvider } from '../base/api-context';
 import { KelmoRoot, type RootServices } from './kelmo-root';
 import { LifecycleContext } from '../base/lifecycle-context';
@@ -43,8 +41,7 @@ export function KelmoApp({ services }: { services: RootServices }) {
         <LifecycleContext.Provider value={root.lifecycle}>
           <LocationSourceContext.Provider value={root.locationSource}>
             <SnackbarContext.Provider value={root.snackbar}>
-              <ThemeProvider theme={KelmoBlueDesign.theme}>
-                <CssBaseline />
+              <DesignRoot>
                 {/* Mounted after start-up, which may first replace a location the guard would refuse. */}
                 {started === root ? (
                   <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
@@ -57,7 +54,7 @@ export function KelmoApp({ services }: { services: RootServices }) {
                     </OrderAgainScope.Provider>
                   </ReplaceLocationContext.Provider>
                 ) : null}
-              </ThemeProvider>
+              </DesignRoot>
             </SnackbarContext.Provider>
           </LocationSourceContext.Provider>
         </LifecycleContext.Provider>
