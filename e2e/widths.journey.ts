@@ -65,6 +65,31 @@ test('at 1000 px the campaign keeps its proportions and order cards a readable w
   expect(await seriousViolations(page)).toEqual([]);
 });
 
+// The grid's columns follow the width of the home's column (the window less its 20 px sides and,
+// from 600 px, the 88 px rail): one up to 500 px, two up to 750 px, three beyond.
+test('the merchant grid has one, two or three columns by the width of the home', async ({ page }) => {
+  await page.setViewportSize({ width: 412, height });
+  await signIn(page);
+  const grid = page.getByTestId('merchant-grid');
+  const firstRow = () =>
+    grid.evaluate((element) => {
+      const tops = [...element.children].map((cell) => Math.round(cell.getBoundingClientRect().top));
+      return tops.filter((top) => top === tops[0]).length;
+    });
+  for (const [width, columns] of [
+    [412, 1],
+    [540, 1],
+    [541, 2],
+    [600, 1],
+    [878, 2],
+    [879, 3],
+    [1000, 3],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(firstRow, { message: `${width} px` }).toBe(columns);
+  }
+});
+
 for (const width of [360, 412, 1000]) {
   test(`pictures of the workspace, an order, a menu and the cart at ${width} px`, async ({ page }) => {
     await page.setViewportSize({ width, height });

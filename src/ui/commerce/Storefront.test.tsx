@@ -2,7 +2,6 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../api';
 import type { FakeResponse } from '../../api/testing/fake-fetch';
-import { gridColumns } from '../workspace/CustomerHome';
 import { CustomerCampaign, campaignTexts } from '../shared/CustomerCampaign';
 import { CustomerMasthead } from './CustomerMasthead';
 import { RestaurantCard } from './RestaurantCard';
@@ -167,15 +166,4 @@ describe('campaign and masthead', () => {
     );
     expect(screen.getByRole('button', { name: `ENTREGAR EN · VOROZ ${text}` })).toBeInTheDocument();
   });
-});
-
-it.each([
-  [1000, 3],
-  [751, 3],
-  [750, 2],
-  [600, 2],
-  [500, 1],
-  [400, 1],
-])('a grid %d pixels wide has %d columns', (width, expected) => {
-  expect(gridColumns(width)).toBe(expected);
 });

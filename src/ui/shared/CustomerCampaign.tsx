@@ -9,7 +9,6 @@ import { displayText, money, type JsonObject } from '../../api';
 import { deepBlue } from '../design/tokens';
 import heroPicture from '../design/customer-hero.svg';
 import { brandGradient, roboto } from '../design/brand';
-import { useWidth } from '../base/use-width';
 
 export interface CustomerCampaignProps {
   onTap: (() => void) | null;
@@ -39,13 +38,15 @@ export function campaignTexts(
   };
 }
 
-function Artwork({ commerceType, width }: { commerceType: string; width: number }) {
-  const placement = { position: 'absolute', right: -32, bottom: 5, width: 0.58 * width } as const;
+// Sizes follow the banner's width through container units (`cqw`, a hundredth of it), so the
+// banner is drawn once at its final size instead of being measured first and drawn again.
+const placement = { position: 'absolute', right: -32, bottom: 5, width: '58cqw' } as const;
+
+function Artwork({ commerceType }: { commerceType: string }) {
   if (commerceType === 'restaurant') {
     // On wide banners the picture would outgrow the banner; it shrinks to fit, kept at the corner.
     // The drawing reaches the left edge of its box, which the headline column overlaps: it starts
-    // a few pixels past the column instead.
-    const clearance = Math.max(0, 22 + 0.54 * width + 6 - (0.42 * width + 32));
+    // a few pixels past the column (22 + 54% + 6 less the box's start, 42% + 32) instead.
     return (
       <Box
         component="img"
@@ -55,7 +56,7 @@ function Artwork({ commerceType, width }: { commerceType: string; width: number 
         sx={{
           ...placement,
           boxSizing: 'border-box',
-          pl: `${clearance}px`,
+          pl: 'max(0px, 12cqw - 4px)',
           maxHeight: 'calc(100% - 10px)',
           objectFit: 'contain',
           objectPosition: 'right bottom',
@@ -71,14 +72,13 @@ function Artwork({ commerceType, width }: { commerceType: string; width: number 
         : ShoppingBasketRounded;
   return (
     <Box aria-hidden sx={{ ...placement, display: 'flex', justifyContent: 'center', p: '26px' }}>
-      <Icon sx={{ fontSize: 0.32 * width, color: '#DAEEFF' }} />
+      <Icon sx={{ fontSize: '32cqw', color: '#DAEEFF' }} />
     </Box>
   );
 }
 
 /** The promotional banner of the discovery home. */
 export function CustomerCampaign({ onTap, promotion, commerceType }: CustomerCampaignProps) {
-  const [ref, width] = useWidth<HTMLDivElement>();
   const { headline, subline } = campaignTexts(promotion, commerceType);
   const content = (
     <>
@@ -94,7 +94,7 @@ export function CustomerCampaign({ onTap, promotion, commerceType }: CustomerCam
           bgcolor: 'rgba(255, 255, 255, 0.09)',
         }}
       />
-      <Artwork commerceType={commerceType} width={width} />
+      <Artwork commerceType={commerceType} />
       <Box sx={{ position: 'relative', p: '22px', textAlign: 'left' }}>
         <Typography
           sx={{ fontFamily: roboto, fontSize: 9, color: '#FFFFFF', fontWeight: 800, letterSpacing: '1.1px' }}
@@ -106,13 +106,14 @@ export function CustomerCampaign({ onTap, promotion, commerceType }: CustomerCam
           data-testid="campaign-headline"
           sx={{
             mt: 1,
-            width: 0.54 * width || 'auto',
+            width: '54cqw',
             fontFamily: roboto,
             color: '#FFFFFF',
             fontWeight: 900,
             letterSpacing: '-0.8px',
             lineHeight: 1.04,
-            fontSize: width < 340 ? 25 : 30,
+            fontSize: 30,
+            '@container (width < 340px)': { fontSize: 25 },
             whiteSpace: 'pre-line',
           }}
         >
@@ -121,7 +122,7 @@ export function CustomerCampaign({ onTap, promotion, commerceType }: CustomerCam
         <Typography
           sx={{
             mt: 1,
-            width: 0.49 * width || 'auto',
+            width: '49cqw',
             fontFamily: roboto,
             fontSize: 11,
             color: '#FFFFFF',
@@ -162,7 +163,7 @@ export function CustomerCampaign({ onTap, promotion, commerceType }: CustomerCam
     background: brandGradient,
   } as const;
   return (
-    <Box ref={ref} sx={{ width: '100%' }}>
+    <Box sx={{ width: '100%', containerType: 'inline-size' }}>
       {onTap ? (
         <ButtonBase onClick={onTap} sx={frame}>
           {content}

@@ -38,7 +38,6 @@ import { ALL_CATEGORIES, FAVORITES_CATEGORY, type DiscoverySort } from '../comme
 import { FilterSheet, type FilterChoice } from '../commerce/FilterSheet';
 import { RestaurantCard } from '../commerce/RestaurantCard';
 import { openMenu } from '../commerce/RestaurantMenu';
-import { useWidth } from '../base/use-width';
 
 export interface CustomerHomeProps {
   api: KelmoApi;
@@ -52,15 +51,7 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
   { sort: 'fast', label: 'Entrega rápida', Icon: BoltRounded },
 ];
 
-const GRID_GAP = 18;
 const FIRST_CARDS = 4;
-
-/** Columns of the card grid for its available width. */
-export function gridColumns(width: number): number {
-  if (width > 750) return 3;
-  if (width > 500) return 2;
-  return 1;
-}
 
 function listTitle(category: string, sort: DiscoverySort): string {
   if (category === FAVORITES_CATEGORY) return 'Tus favoritos';
@@ -336,8 +327,6 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   // The first cards come with the rest of the home; the others follow in a render that gives way
   // to the customer's input, so the home answers before the whole grid is drawn.
   const cards = useDeferredValue(shown.visible, shown.visible.slice(0, FIRST_CARDS));
-  const [gridRef, gridWidth] = useWidth<HTMLDivElement>();
-  const columns = gridColumns(gridWidth);
   return (
     <Box>
       <SectionTitle
@@ -356,24 +345,25 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
           icon={SearchOff}
         />
       )}
-      {/* Equal grid tracks rather than computed card widths: on a fractional width the
-          rounded widths of a wrapping row can add up to more than the row and push a
-          card onto the next line. */}
-      <Box
-        ref={gridRef}
-        data-testid="merchant-grid"
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gap: `${GRID_GAP}px`,
-        }}
-      >
+      <CardGrid data-testid="merchant-grid">
         {cards.map((merchant) => (
           <HomeCard key={idText(merchant)} home={home} merchant={merchant} address={shown.address} />
         ))}
-      </Box>
+      </CardGrid>
     </Box>
   );
+});
+
+// The columns follow the width of the home's column, a size container, so the grid is laid out
+// once instead of being measured and drawn again. Equal tracks rather than computed card widths:
+// on a fractional width the rounded widths of a wrapping row can add up to more than the row and
+// push a card onto the next line.
+const CardGrid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  gap: 18,
+  '@container (width > 500px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+  '@container (width > 750px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
 });
 
 /** One card of the grid; it redraws only when its merchant, the address or its heart change. */
