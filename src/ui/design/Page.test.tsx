@@ -82,6 +82,25 @@ describe('Page pull-to-refresh', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('reads the scroll position in the frame after mounting, not while the page is drawn', () => {
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const reads = vi.spyOn(Element.prototype, 'scrollTop', 'get').mockReturnValue(30);
+    try {
+      const page = renderPage(() => Promise.resolve());
+      expect(reads).not.toHaveBeenCalled();
+      expect(page.style.touchAction).toBe('pan-x pan-down');
+      act(() => frames.forEach((callback) => callback(0)));
+      expect(page.style.touchAction).toBe('pan-x pan-y');
+    } finally {
+      reads.mockRestore();
+      raf.mockRestore();
+    }
+  });
+
   it('keeps short content scrollable, with or without refresh', () => {
     const page = renderPage(null);
     expect(page).toHaveStyle({ overflowY: 'auto' });

@@ -108,13 +108,17 @@ export function usePullToRefresh(onRefresh: (() => Promise<unknown>) | null | un
       if (gesture && event.pointerId === gesture.pointerId) end();
     };
 
-    syncTouchAction();
+    // Read in the next frame, where the layout is worked out anyway: reading it now would lay out
+    // the whole page just drawn a second time. Until then the element is at its top, as it starts.
+    element.style.touchAction = 'pan-x pan-down';
+    const firstSync = requestAnimationFrame(syncTouchAction);
     element.addEventListener('scroll', syncTouchAction, { passive: true });
     element.addEventListener('pointerdown', onDown);
     element.addEventListener('pointermove', onMove);
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onCancel);
     return () => {
+      cancelAnimationFrame(firstSync);
       element.removeEventListener('scroll', syncTouchAction);
       element.removeEventListener('pointerdown', onDown);
       element.removeEventListener('pointermove', onMove);
