@@ -52,10 +52,10 @@ function precompress(): Plugin {
 }
 
 /**
- * Lets the bundler drop the parts of two libraries the app never runs. react-router defines its
- * links, forms and server-rendering pieces as top-level component calls the bundler must keep
- * unless told they are pure; MUI's theme functions reach the CSS-variables theme, which only a
- * theme with `cssVariables` or `colorSchemes` uses and ours has neither.
+ * Lets the bundler drop library code the app never runs. react-router and Capacitor define
+ * components and plugins as top-level calls the bundler must keep unless told they are pure;
+ * MUI's theme functions reach the CSS-variables theme, which only a theme with `cssVariables` or
+ * `colorSchemes` uses, and ours has neither.
  */
 function trimLibraries(): Plugin {
   const rewrites: { file: RegExp; edit: (code: string) => string }[] = [
@@ -66,6 +66,13 @@ function trimLibraries(): Plugin {
           .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
           // Names for the developer tools only; as statements they would keep each component.
           .replace(/^\w+\.displayName = "[^"]*";$/gm, ''),
+    },
+    {
+      // As the library already marks its WebView plugin: the registrations of its HTTP and cookie
+      // plugins are only needed by code that uses them, and the native bridge does not.
+      file: /node_modules[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/,
+      edit: (code) =>
+        code.replace(/^(const Capacitor(?:Cookies|Http) = )(registerPlugin\()/gm, '$1/*#__PURE__*/ $2'),
     },
     {
       file: /node_modules[\\/]@mui[\\/]material[\\/]styles[\\/]createTheme\.mjs$/,
@@ -136,7 +143,6 @@ function startUpChunks() {
   const signInParts = (graph: ModuleGraph) => {
     if (!signIn) {
       signIn = staticallyReachable(signInModule, graph);
-      signIn.delete(signInModule);
       for (const id of staticallyReachable(entryModule, graph)) signIn.delete(id);
     }
     return signIn;
@@ -170,6 +176,10 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     target: 'chrome117',
     rolldownOptions: {
+      treeshake: {
+        // Emotion imports it for its side effects only, for `withTheme`, which nothing uses.
+        moduleSideEffects: [{ test: /node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }],
+      },
       output: { codeSplitting: { groups: startUpChunks() } },
     },
   },
