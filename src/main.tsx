@@ -1,8 +1,6 @@
 // The entry point: the one place that builds the platform's adapters and hands them to the app.
 import { KelmoApi } from './api';
-import { GpsCourierLocationSource } from './platform/courier-location-source';
-import { createPushSource } from './platform/create-push-source';
-import { GpsLocationSource } from './platform/gps-location-source';
+import { platformLocationSource, platformPushSource } from './platform/deferred-adapters';
 import { attachLifecycle } from './platform/lifecycle-adapter';
 import { AppLifecycle } from './platform/lifecycle';
 import { devicePlatform } from './platform/platform-services';
@@ -16,13 +14,22 @@ const api = new KelmoApi({
   storage: new SecureSessionStorage(),
   role: 'customer',
 });
+// Push and location come after sign-in; their code is fetched then, or in the background.
+const pushSource = platformPushSource(api.apiBase);
+const locationSource = platformLocationSource();
+const courierLocation = platformLocationSource();
 runKelmoApp({
   api,
-  pushSource: createPushSource(api.apiBase),
-  locationSource: new GpsLocationSource(),
+  pushSource,
+  locationSource,
   lifecycle: new AppLifecycle(),
   attachLifecycle: (lifecycle) => attachLifecycle(lifecycle),
   window,
-  courierLocation: new GpsCourierLocationSource(),
+  courierLocation,
   platform,
+  preload: () => {
+    pushSource.load();
+    locationSource.load();
+    courierLocation.load();
+  },
 });

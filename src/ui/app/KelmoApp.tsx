@@ -31,7 +31,10 @@ export function KelmoApp({ services }: { services: RootServices }) {
     prefetchFirstPage(root.api);
     setStarted(root);
     const { timers } = root.api;
-    const prefetch = timers.setTimeout(prefetchPages, 1500);
+    const prefetch = timers.setTimeout(() => {
+      prefetchPages();
+      root.preload();
+    }, 1500);
     return () => timers.clearTimeout(prefetch);
   }, [root]);
 

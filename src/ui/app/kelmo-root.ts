@@ -43,6 +43,8 @@ export interface RootServices {
   attachLifecycle: (lifecycle: AppLifecycle) => () => void;
   window: Window;
   platform: PlatformServices;
+  /** Fetches the code of adapters loaded on demand, in the background once start-up has run. */
+  preload?: () => void;
 }
 
 const openFailure = 'No se pudo abrir el aviso. Consulta tus pedidos al recuperar conexión.';
@@ -131,6 +133,11 @@ export class KelmoRoot {
     this.#stopDeviceBack = this.platform.onDeviceBack(this.#deviceBack);
     this.#leaveUnguardedLocation();
     this.#stopGuardRefresh = api.subscribe(this.#evaluateGuard);
+  }
+
+  /** Fetches, in the background, the code of the adapters that load on demand. */
+  preload(): void {
+    if (!this.#disposed) this.#services.preload?.();
   }
 
   /** The router moved (or first rendered): its layers belong to the old route, and the guard runs. */
