@@ -10,6 +10,11 @@ import { demoCustomer, startOwnServer, type OwnServer } from '../e2e/support/ser
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/** Builds the app as it ships into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
 export interface BuiltApp {
   readonly server: OwnServer;
   readonly browser: Browser;
@@ -24,8 +29,7 @@ export interface BuiltApp {
 export async function withBuiltApp(
   name: string,
   measure: (app: BuiltApp) => Promise<void>,
-  buildInto: (outDir: string) => Promise<unknown> = (outDir) =>
-    build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } }),
+  buildInto: (outDir: string) => Promise<unknown> = buildApp,
 ): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), `kelmo-${name}-bench-`));
   try {

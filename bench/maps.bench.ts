@@ -1,15 +1,16 @@
-// The map views: the download they add (the map chunk beside the first screen), the courier
-// animation on a mid-range phone (CPU ÷4, a courier fix every 2 s, the camera following) on the
-// map views' development page of the built app, and how the local server answers a config read
-// while it renders a burst of new tiles (a server figure).
-import { readFileSync } from 'node:fs';
+// The map views: the download they add over the signed-in home, the courier animation on a
+// mid-range phone (CPU ÷4, a courier fix every 2 s, the camera following) on the map views'
+// development page of the built app, and how the local server answers a config read while it
+// renders a burst of new tiles (a server figure).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildMapGallery } from '../e2e/support/map-gallery';
 import { startOwnServer } from '../e2e/support/server';
-import { withBuiltApp } from './built-app';
+import { buildApp, withBuiltApp } from './built-app';
 import {
   jankBetween,
   pageNow,
@@ -24,12 +25,12 @@ import type { BenchContext } from './run';
 
 interface ManifestChunk {
   file: string;
-  isEntry?: boolean;
   imports?: string[];
   css?: string[];
 }
 
 const MAP_MODULE = 'src/ui/maps/GeoMap.tsx';
+const HOME_MODULE = 'src/ui/workspace/Workspace.tsx';
 
 declare global {
   interface Window {
@@ -60,40 +61,58 @@ function gzipKb(path: string): number {
   return gzipSync(readFileSync(path), { level: 9 }).length / 1024;
 }
 
+/** The files of `start`'s chunk and of every chunk it imports statically. */
 function closure(manifest: Record<string, ManifestChunk>, start: string): Set<string> {
   const seen = new Set<string>();
+  const files = new Set<string>();
   const visit = (key: string) => {
-    if (seen.has(key) || !manifest[key]) return;
+    const chunk = manifest[key];
+    if (seen.has(key) || !chunk) return;
     seen.add(key);
-    for (const next of manifest[key].imports ?? []) visit(next);
+    files.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
   };
   visit(start);
-  return seen;
+  return files;
 }
 
-function sizes(outDir: string, ctx: BenchContext): void {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
-    string,
-    ManifestChunk
-  >;
-  const first = closure(manifest, 'index.html');
-  const js = (keys: Iterable<string>) =>
-    [...keys]
-      .map((key) => manifest[key]!.file)
-      .filter((file) => file.endsWith('.js'))
-      .reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
-  // Not the first screen's budget: the sign-in form also loads chunks of its own, which the app
-  // bench counts in the browser.
-  ctx.report('entry chunk and its static imports (gzip)', js(first), 'KB');
-  const map = manifest[MAP_MODULE];
-  if (!map) throw new Error(`${MAP_MODULE} is not a chunk of its own`);
-  if (first.has(MAP_MODULE)) throw new Error('the map chunk is part of the first screen');
-  // What opening the first map downloads beyond what the app already has.
-  const extra = [...closure(manifest, MAP_MODULE)].filter((key) => !first.has(key));
-  ctx.report('map chunk JavaScript (gzip)', js([MAP_MODULE]), 'KB');
-  ctx.report('map chunk with its own imports (gzip)', js(extra), 'KB');
-  const css = (map.css ?? []).reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
-  ctx.report('map chunk CSS (gzip)', css, 'KB');
+/** The scripts the app page itself names: what loads before any chunk is asked for. */
+function pageScripts(outDir: string): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g);
+  return new Set([...named].map((match) => match[1]!));
+}
+
+/** Sizes in the app's own build: pages built beside it would change how its chunks are cut. */
+async function sizes(ctx: BenchContext): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelmo-map-sizes-'));
+  try {
+    await buildApp(outDir);
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
+    const js = (files: Iterable<string>) =>
+      [...files]
+        .filter((file) => file.endsWith('.js'))
+        .reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
+    // The first screen's own figure is the app bench's, taken in the browser.
+    const first = pageScripts(outDir);
+    if (first.size === 0) throw new Error('index.html names no script');
+    const map = manifest[MAP_MODULE];
+    if (!map) throw new Error(`${MAP_MODULE} is not a chunk of its own`);
+    if (first.has(map.file)) throw new Error('the map chunk is part of the first screen');
+    // A map first opens over the signed-in home; what it downloads is what the home has not.
+    const home = new Set([...first, ...closure(manifest, HOME_MODULE)]);
+    if (home.size === first.size) throw new Error(`${HOME_MODULE} is not a chunk of its own`);
+    const extra = [...closure(manifest, MAP_MODULE)].filter((file) => !home.has(file));
+    ctx.report('map chunk JavaScript (gzip)', js([map.file]), 'KB');
+    ctx.report('map chunk with the imports the home lacks (gzip)', js(extra), 'KB');
+    const css = (map.css ?? []).reduce((sum, file) => sum + gzipKb(join(outDir, file)), 0);
+    ctx.report('map chunk CSS (gzip)', css, 'KB');
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 async function animation(
@@ -194,10 +213,10 @@ async function configUnderTiles(ctx: BenchContext): Promise<void> {
 }
 
 export default async function maps(ctx: BenchContext): Promise<void> {
+  await sizes(ctx);
   await withBuiltApp(
     'maps',
-    async ({ server, browser, outDir }) => {
-      sizes(outDir, ctx);
+    async ({ server, browser }) => {
       const report = await timeReference(ctx, browser);
       await animation(browser, server.baseURL, ctx.smoke, report);
     },

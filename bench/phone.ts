@@ -113,8 +113,8 @@ declare global {
 
 /**
  * An init script: keeps every long task, the time of every frame, every API request, and every
- * interaction's time from its input to the next paint as the browser's event timing reports it. Interactions under
- * the observer's 16 ms floor are not reported at all.
+ * interaction's time from its input to the next paint as the browser's event timing reports it.
+ * Interactions under the observer's 16 ms floor are not reported at all.
  */
 export function watchScreen(): void {
   const watch: Window['screenWatch'] = { longTasks: [], frames: [], interactions: new Map(), reads: [] };

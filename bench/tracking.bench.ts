@@ -139,7 +139,11 @@ async function feltLive(browser: Browser, baseURL: string, ticks: number, report
     }
     const whole = await jankBetween(page, from);
     const seconds = ((await pageNow(page)) - from) / 1000;
-    report(`long tasks per tracking tick (median sum of ${reads.length})`, median(tickTotals), 'ms');
+    report(
+      `long tasks per tracking tick, summed (median of ${reads.length} ticks)`,
+      median(tickTotals),
+      'ms',
+    );
     report('longest task during a tracking tick (median)', median(tickLongest), 'ms', '≤ 50 ms');
     report(
       `longest task while the courier moves (${seconds.toFixed(0)} s)`,
