@@ -230,6 +230,30 @@ test.describe('saved addresses', () => {
   });
 });
 
+test.describe('on a 360 × 640 phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the picker shows that its column goes on to the map, and its arrow scrolls there', async ({
+    page,
+    request,
+  }) => {
+    await newCustomer(page, request);
+    const dialog = await openPickerFromHome(page);
+    const map = dialog.getByRole('group', { name: 'Mapa para elegir punto de entrega' });
+    const arrow = dialog.getByTestId('more-below');
+    await expect(map).not.toBeInViewport();
+    await expect(arrow).toBeVisible();
+    await shot(page, 'addresses-picker-more-below-360');
+    await arrow.tap();
+    await expect(map).toBeInViewport({ ratio: 0.8 });
+    // At the end of the column the cue goes.
+    await dialog.getByRole('textbox', { name: 'Nombre de la dirección' }).scrollIntoViewIfNeeded();
+    await expect(arrow).toBeHidden();
+    await dialog.getByRole('textbox', { name: 'Buscar ubicación en Voroz' }).scrollIntoViewIfNeeded();
+    await expect(arrow).toBeVisible();
+  });
+});
+
 const sizes = [
   { width: 360, height: 800 },
   { width: 412, height: 915 },

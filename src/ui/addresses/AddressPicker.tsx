@@ -1,3 +1,4 @@
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { displayText } from '../../api';
 import LocationSearching from '@mui/icons-material/LocationSearching';
@@ -25,11 +26,13 @@ import type { JsonObject, KelmoApi } from '../../api';
 import type { LocationSource } from '../../platform/location-source';
 import { useLocationSource } from '../base/location-context';
 import { useNavStack, type CloseLayer, type NavStack } from '../base/nav-stack';
+import { useMoreBelow } from '../base/use-more-below';
 import { useNotifier } from '../base/use-notifier';
 import {
   brandBlue,
   ErrorBox,
   FormField,
+  hairline,
   muted,
   successGreen,
   terracotta,
@@ -41,6 +44,45 @@ import { AddressPickerState } from './address-picker-state';
 import { DeliveryReferenceField } from './DeliveryReferenceField';
 
 const labelChips = ['Casa', 'Trabajo', 'Otro'];
+
+// On a short phone the map lies below the fields; while more of the column is below, the actions
+// lift over it with a shadow and an arrow, so the column does not look as if it ended there.
+const liftedActions = {
+  borderTop: `1px solid ${hairline}`,
+  boxShadow: '0 -10px 16px -12px rgba(16, 33, 60, 0.35)',
+} as const;
+
+// Hidden from screen readers, which read the column through; a tap scrolls instead of reaching
+// the field under the arrow.
+function MoreBelowArrow({ shown, onTap }: { shown: boolean; onTap: () => void }) {
+  return (
+    <Box
+      aria-hidden
+      data-testid="more-below"
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        top: -16,
+        left: '50%',
+        transform: 'translateX(-50%)',
+        width: 32,
+        height: 32,
+        borderRadius: '50%',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: '#FFFFFF',
+        color: brandBlue,
+        boxShadow: '0 1px 4px rgba(16, 33, 60, 0.3)',
+        cursor: 'pointer',
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        transition: 'opacity 150ms, visibility 150ms',
+      }}
+    >
+      <ExpandMoreRounded sx={{ fontSize: 24 }} />
+    </Box>
+  );
+}
 
 export interface PickAddressOptions {
   /** Start a GPS fix as soon as the picker is shown. */
@@ -105,6 +147,7 @@ export function AddressPicker({ state, api, close, locateImmediately = false }: 
     [point],
   );
   const error = state.error ?? locator.error;
+  const column = useMoreBelow<HTMLDivElement>();
   const confirm = () => {
     const record = state.confirm();
     if (record) close(record);
@@ -121,7 +164,11 @@ export function AddressPicker({ state, api, close, locateImmediately = false }: 
       <DialogTitle id="address-picker-title" variant="titleLarge" component="h2">
         Confirma tu dirección
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <DialogContent
+        ref={column.ref}
+        onScroll={column.onScroll}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
         <Typography variant="bodyMedium">Marca la entrada donde quieres recibir tu pedido.</Typography>
         <Box>
           <TextField
@@ -239,7 +286,17 @@ export function AddressPicker({ state, api, close, locateImmediately = false }: 
         </Box>
         <FormField controller={state.label} label="Nombre de la dirección" icon={<HomeOutlined />} />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      <DialogActions
+        sx={{
+          px: 3,
+          pb: 2,
+          position: 'relative',
+          borderTop: '1px solid transparent',
+          transition: 'box-shadow 150ms, border-color 150ms',
+          ...(column.moreBelow && liftedActions),
+        }}
+      >
+        <MoreBelowArrow shown={column.moreBelow} onTap={column.scrollDown} />
         <Button onClick={() => close()}>Volver</Button>
         <Button variant="contained" onClick={confirm}>
           Entregar aquí
