@@ -18,7 +18,7 @@ import { NavStack } from '../base/nav-stack';
 import { PushRegistration } from './push-registration';
 import { guardRedirect, guardStateOf, isAppPage, redirectLimit } from './route-guard';
 import { SnackbarService } from '../base/snackbar';
-import { CourierTracker } from './tracking';
+import { LazyTracker } from './lazy-tracker';
 
 /** The router as the root sees it: where it is, and how to move it. */
 export interface RouterPort {
@@ -57,7 +57,7 @@ const seenLimit = 100;
  */
 export class KelmoRoot {
   readonly api: KelmoApi;
-  readonly tracker: CourierTracker;
+  readonly tracker: LazyTracker;
   readonly snackbar = new SnackbarService();
   readonly navStack = new NavStack();
   readonly lifecycle: AppLifecycle;
@@ -101,7 +101,7 @@ export class KelmoRoot {
     this.platform = services.platform;
     this.pushRegistration = new PushRegistration(this.api, this.pushSource, this.platform.name);
     const { api } = this;
-    this.tracker = new CourierTracker({
+    this.tracker = new LazyTracker({
       source: services.courierLocation,
       loadTracking: async (orderId) =>
         object(await api.get(`/orders/${encodeURIComponent(orderId)}/tracking`)),
