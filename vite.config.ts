@@ -65,7 +65,9 @@ function trimLibraries(): Plugin {
         code
           .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
           // Names for the developer tools only; as statements they would keep each component.
-          .replace(/^\w+\.displayName = "[^"]*";$/gm, ''),
+          .replace(/^\w+\.displayName = "[^"]*";$/gm, '')
+          // The package's own production build differs in this flag alone.
+          .replace(/^var ENABLE_DEV_WARNINGS = true;$/m, 'var ENABLE_DEV_WARNINGS = false;'),
     },
     {
       // As the library already marks its WebView plugin: the registrations of its HTTP and cookie
