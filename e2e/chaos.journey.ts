@@ -221,7 +221,8 @@ async function walk(page: Page, baseURL: string): Promise<void> {
 
 // Whole answers first: the walk must reach every screen, or a damaged run proves little.
 // Each seed then damages other values; the rate leaves most of each answer readable, so the
-// screens get far enough to meet the damage in their details.
+// screens get far enough to meet the damage in their details. The untextable runs damage only
+// into objects that throw when turned into text, which the mixed damage rarely puts just there.
 // A door in Barrio Central, inside the delivery zone.
 test.use({
   geolocation: { latitude: 14.028, longitude: -83.381, accuracy: 12 },
@@ -234,6 +235,9 @@ for (const chaos of [
   'rate=0.06,seed=12',
   'rate=0.06,seed=13',
   'rate=0.2,seed=14',
+  'rate=0.1,seed=11,untextable=1',
+  'rate=0.15,seed=19,untextable=1',
+  'rate=0.06,seed=21,untextable=1',
 ]) {
   test.describe(`with the server's answers damaged (${chaos})`, () => {
     let server: OwnServer;

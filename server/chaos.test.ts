@@ -39,9 +39,16 @@ async function readAll(server: TestServer, token: string): Promise<string> {
 describe('chaos data', () => {
   it('is off unless set, and refuses a setting it cannot read', () => {
     expect(chaosFromSetting(readSettings({}).chaos)).toBeNull();
-    expect(chaosFromSetting('rate=0.3,seed=9')).toEqual({ rate: 0.3, seed: 9, auth: false });
+    expect(chaosFromSetting('rate=0.3,seed=9')).toEqual({
+      rate: 0.3,
+      seed: 9,
+      auth: false,
+      untextable: false,
+    });
+    expect(chaosFromSetting('rate=0.1,untextable=1')).toMatchObject({ rate: 0.1, untextable: true });
     expect(() => chaosFromSetting('rate=2')).toThrow(/KELMO_CHAOS/);
     expect(() => chaosFromSetting('speed=1')).toThrow(/KELMO_CHAOS/);
+    expect(() => chaosFromSetting('untextable=yes')).toThrow(/KELMO_CHAOS/);
   });
 
   it.each([
@@ -59,7 +66,7 @@ describe('chaos data', () => {
     ['POST', '/api/auth/login', true, true],
     ['POST', '/api/auth/logout', true, false],
   ])('%s %s with auth=%s is damaged: %s', (method, path, auth, damaged) => {
-    expect(chaosApplies({ rate: 0.5, seed: 1, auth }, method, path)).toBe(damaged);
+    expect(chaosApplies({ rate: 0.5, seed: 1, auth, untextable: false }, method, path)).toBe(damaged);
   });
 
   it('damages the reads the same way for the same seed, differently for another', async () => {
@@ -98,5 +105,14 @@ describe('chaos data', () => {
     expect(repeated.body).toEqual(saved.body);
     // Every value of a read is damaged at rate 1: the answer is no longer the list it was.
     expect(Array.isArray((await server.get('/orders', session.token)).body)).toBe(false);
+  });
+
+  it('with untextable=1 damages values only into objects that cannot be turned into text', async () => {
+    const server = await start('rate=1,seed=4,untextable=1');
+    const { token } = await server.login();
+    for (const path of reads) {
+      const { body } = await server.get(path, token);
+      expect(() => String(body), path).toThrow(TypeError);
+    }
   });
 });

@@ -4,9 +4,10 @@ import { seededRandom } from './faults.js';
 /**
  * Shape damage of the JSON answers the app reads, for trying its readers against a server that
  * answers nonsense: keys dropped, values of the wrong type, records turned to null or wrapped in a
- * list, huge numbers and texts. Only reads are touched (GETs and the quote, route and address
- * look-ups sent as POST); sign-in, the public config and the test hooks stay whole unless `auth`
- * says otherwise, and the idempotency store keeps the undamaged answer it saw first.
+ * list, huge numbers and texts, objects that cannot be turned into text. Only reads are touched
+ * (GETs and the quote, route and address look-ups sent as POST); sign-in, the public config and
+ * the test hooks stay whole unless `auth` says otherwise, and the idempotency store keeps the
+ * undamaged answer it saw first.
  */
 export interface ChaosConfig {
   /** Chance (0–1) that any one value of an answer is damaged. */
@@ -14,12 +15,14 @@ export interface ChaosConfig {
   seed: number;
   /** Damage /me, the sign-in and refresh answers and the reads under /auth/ as well. */
   auth: boolean;
+  /** Every damaged value is an object that cannot be turned into text. */
+  untextable: boolean;
 }
 
-/** Reads KELMO_CHAOS: "rate=0.2,seed=7" or "rate=0.2,seed=7,auth=1"; empty means off. */
+/** Reads KELMO_CHAOS: "rate=0.2,seed=7", with ",auth=1" or ",untextable=1" if asked; empty means off. */
 export function chaosFromSetting(text: string): ChaosConfig | null {
   if (!text.trim()) return null;
-  const config: ChaosConfig = { rate: 0.1, seed: 1, auth: false };
+  const config: ChaosConfig = { rate: 0.1, seed: 1, auth: false, untextable: false };
   for (const part of text.split(',')) {
     const [rawKey = '', rawValue = ''] = part.split('=', 2).map((piece) => piece.trim());
     if (!rawKey) continue;
@@ -27,8 +30,13 @@ export function chaosFromSetting(text: string): ChaosConfig | null {
     if (rawKey === 'rate' && Number.isFinite(value) && value >= 0 && value <= 1) config.rate = value;
     else if (rawKey === 'seed' && Number.isInteger(value)) config.seed = value;
     else if (rawKey === 'auth' && (rawValue === '1' || rawValue === '0')) config.auth = rawValue === '1';
-    else
-      throw new Error(`KELMO_CHAOS inválido: "${part.trim()}" (se esperaba rate=0..1, seed=N o auth=0|1).`);
+    else if (rawKey === 'untextable' && (rawValue === '1' || rawValue === '0')) {
+      config.untextable = rawValue === '1';
+    } else {
+      throw new Error(
+        `KELMO_CHAOS inválido: "${part.trim()}" (se esperaba rate=0..1, seed=N, auth=0|1 o untextable=0|1).`,
+      );
+    }
   }
   return config;
 }
@@ -60,8 +68,17 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
+type Replacement = (value: unknown) => unknown;
+
+// Parsed, their own members hide the methods that String(), `${}`, join and Number() call.
+const UNTEXTABLE: readonly Replacement[] = [
+  () => ({ toString: null, valueOf: null }),
+  () => ({ toString: {} }),
+  (value) => [{ toString: null }, value],
+];
+
 const HUGE_TEXT = 'Ñ'.repeat(5000);
-const REPLACEMENTS: readonly ((value: unknown) => unknown)[] = [
+const REPLACEMENTS: readonly Replacement[] = [
   () => null,
   (value) => [value],
   () => ({}),
@@ -74,21 +91,27 @@ const REPLACEMENTS: readonly ((value: unknown) => unknown)[] = [
   () => true,
   (value) => (typeof value === 'number' ? String(value) : 42),
   (value) => (typeof value === 'string' ? value.length : 'texto'),
+  ...UNTEXTABLE,
 ];
 
 /** `value` with some of its parts damaged, the same way for the same `random` sequence. */
-export function damage(value: unknown, rate: number, random: () => number): unknown {
+export function damage(
+  value: unknown,
+  rate: number,
+  random: () => number,
+  replacements: readonly Replacement[] = REPLACEMENTS,
+): unknown {
   if (random() < rate) {
-    const replace = REPLACEMENTS[Math.floor(random() * REPLACEMENTS.length)]!;
+    const replace = replacements[Math.floor(random() * replacements.length)]!;
     return replace(value);
   }
-  if (Array.isArray(value)) return value.map((element) => damage(element, rate, random));
+  if (Array.isArray(value)) return value.map((element) => damage(element, rate, random, replacements));
   if (value !== null && typeof value === 'object') {
     const result: Record<string, unknown> = {};
     for (const [key, member] of Object.entries(value)) {
       // A dropped key is as likely as any other damage.
       if (random() < rate / 2) continue;
-      result[key] = damage(member, rate, random);
+      result[key] = damage(member, rate, random, replacements);
     }
     return result;
   }
@@ -102,6 +125,7 @@ export function damage(value: unknown, rate: number, random: () => number): unkn
  */
 export function installChaos(app: FastifyInstance, config: ChaosConfig): void {
   const seen = new Map<string, number>();
+  const replacements = config.untextable ? UNTEXTABLE : REPLACEMENTS;
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?', 1)[0] ?? '';
     if (
@@ -123,6 +147,7 @@ export function installChaos(app: FastifyInstance, config: ChaosConfig): void {
     } catch {
       return payload;
     }
-    return JSON.stringify(damage(parsed, config.rate, seededRandom(hash(`${config.seed} ${name} ${count}`))));
+    const random = seededRandom(hash(`${config.seed} ${name} ${count}`));
+    return JSON.stringify(damage(parsed, config.rate, random, replacements));
   });
 }
