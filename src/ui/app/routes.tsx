@@ -83,11 +83,19 @@ const preloads: (() => Promise<unknown>)[] = [
 
 /**
  * Starts loading the page that start-up will lead to as soon as the stored session has been
- * read, while the server is still being asked for the configuration and the user.
+ * read, while the server is still being asked for the configuration and the user; for the
+ * workspace also its data, from the moment start-up has signed the user in.
  */
 export function prefetchFirstPage(api: KelmoApi): void {
   void api.storedSessionRead
-    .then((found): Promise<unknown> => (found ? Workspace.preload() : AuthScreen.preload()))
+    .then((found): Promise<unknown> =>
+      found
+        ? Promise.all([
+            Workspace.preload(),
+            import('../workspace/workspace-data').then((module) => module.prefetchWorkspaceData(api)),
+          ])
+        : AuthScreen.preload(),
+    )
     .catch(() => {});
 }
 

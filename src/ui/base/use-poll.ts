@@ -9,7 +9,8 @@ import { useIsTopLayer, useIsVisibleLayer } from './nav-stack';
  * a page covers the caller (with `onlyOnTop`, also a dialog or a sheet, so a list does not change
  * under an open choice) is skipped, not queued; leaving the front stops the timer and
  * coming back polls at once and starts it again. `active: false` stops it for good (a final order
- * status); a new `poll` or turning `active` on starts over with an immediate poll.
+ * status); a new `poll` or turning `active` on starts over with an immediate poll. Without
+ * `pollAtOnce` the first poll waits for the first tick (the caller has fresh data already).
  */
 export function usePoll(
   timers: Timers,
@@ -17,6 +18,7 @@ export function usePoll(
   poll: () => void,
   active = true,
   onlyOnTop = false,
+  pollAtOnce = true,
 ): void {
   const lifecycle = useAppLifecycle();
   const onTop = useIsTopLayer();
@@ -44,7 +46,7 @@ export function usePoll(
       stop();
       schedule();
     };
-    poll();
+    if (pollAtOnce) poll();
     if (lifecycle.inFront) start();
     const unsubscribe = lifecycle.onTransition((state) => {
       stop();
@@ -57,5 +59,5 @@ export function usePoll(
       unsubscribe();
       stop();
     };
-  }, [timers, periodMs, poll, active, lifecycle]);
+  }, [timers, periodMs, poll, active, lifecycle, pollAtOnce]);
 }

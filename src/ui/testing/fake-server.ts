@@ -17,6 +17,16 @@ export interface FakeData {
   routes: Record<string, JsonObject>;
 }
 
+/** The requests of one workspace refresh for an active customer, in the order they go out. */
+export const workspaceLoad = [
+  'GET /me',
+  'GET /catalog',
+  'GET /orders',
+  'GET /notifications',
+  'GET /addresses',
+  'GET /favorites',
+];
+
 /**
  * The workspace's endpoints over in-memory data, behind a real client signed in as `customer`.
  * `failing` makes a path answer 422 with the given message; `hold` keeps a path's answers waiting until released.

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeServer } from '../testing/fake-server';
-import { TestRoot, TestScope } from '../testing/kit';
+import { FakeServer, workspaceLoad } from '../testing/fake-server';
+import { customer, TestRoot, TestScope } from '../testing/kit';
 import { Workspace } from './Workspace';
+import { prefetchWorkspaceData } from './workspace-data';
 
 /** Lets answers arrive and moves the fake clock on by `ms`. */
 async function settle(ms = 0) {
@@ -196,5 +197,68 @@ describe('Workspace', () => {
     server.data.notifications[1]!.readAt = '2026-03-05T11:00:00Z';
     await settle(6000);
     expect(screen.getByTestId('unread-dot')).toHaveClass('MuiBadge-invisible');
+  });
+});
+
+describe('Workspace data started with start-up', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const town = {
+    catalog: { merchants: [{ id: 1, name: 'Pizzería Roma' }], merchantTypes: [], promotions: [] },
+    orders: [{ id: 'o-1', status: 'PREPARING', restaurantName: 'Pizzería Roma' }],
+  };
+
+  it.each([
+    ['still on its way', true],
+    ['already over', false],
+  ])('loads once from the moment start-up signs in; the workspace takes the load %s', async (_case, hold) => {
+    const server = await new FakeServer(town).signIn();
+    if (hold) server.hold('/favorites');
+    prefetchWorkspaceData(server.api);
+    await settle();
+    // Nothing before start-up has found the user.
+    expect(server.requests()).toEqual([]);
+
+    await act(() => server.api.initialize());
+    await settle();
+    expect(server.requests()).toEqual(['GET /config/public', ...workspaceLoad]);
+
+    await showWorkspace(server);
+    if (hold) {
+      expect(screen.getByLabelText('Cargando contenido')).toBeInTheDocument();
+      server.release('/favorites');
+      await settle();
+    }
+    expect(screen.getAllByText('Pizzería Roma').length).toBeGreaterThan(0);
+    expect(server.requests()).toEqual(['GET /config/public', ...workspaceLoad]);
+    // The poll goes on from there.
+    await settle(6000);
+    expect(server.count('GET /me')).toBe(2);
+  });
+
+  it('leaves a load to the next workspace when the user signs out before it was shown', async () => {
+    const server = await new FakeServer(town).signIn();
+    prefetchWorkspaceData(server.api);
+    await act(() => server.api.initialize());
+    await settle();
+    await act(() => server.api.logout());
+    await act(() => server.api.login(customer.email, 'secreto-largo'));
+    server.fetch.calls.length = 0;
+
+    await showWorkspace(server);
+    expect(server.requests()).toEqual(workspaceLoad);
+  });
+
+  it('starts nothing when start-up ends without a session', async () => {
+    const server = new FakeServer(town);
+    prefetchWorkspaceData(server.api);
+    await act(() => server.api.initialize());
+    await settle();
+    expect(server.requests()).toEqual(['GET /config/public']);
   });
 });

@@ -46,7 +46,7 @@ import { NotificationsPage } from './NotificationsPage';
 import { openNotifications } from './open-notifications';
 import { OrdersPage } from './OrdersPage';
 import { ProfilePage } from './ProfilePage';
-import { WorkspaceData } from './workspace-data';
+import { workspaceDataFor, type WorkspaceData } from './workspace-data';
 
 const pollPeriodMs = 6000;
 const crossFadeMs = 200;
@@ -66,13 +66,14 @@ const tabs = [
  * another user gets a fresh holder.
  */
 export function Workspace({ api }: { api: KelmoApi }) {
-  const data = useOwned(() => new WorkspaceData(api), api);
+  const data = useOwned(() => workspaceDataFor(api), api);
   // The shell redraws for what it shows itself; each tab follows the data on its own.
   const loading = useSelected(data, (d) => d.loading);
   const error = useSelected(data, (d) => d.error);
   const hasUnread = useSelected(data, (d) => d.hasUnread);
   const refresh = useCallback(() => void data.refresh(), [data]);
-  usePoll(api.timers, pollPeriodMs, refresh, !data.disposed, true);
+  // A first load that start-up began ahead of this screen stands for the one it would start now.
+  usePoll(api.timers, pollPeriodMs, refresh, !data.disposed, true, !data.prefetched);
   const stack = useNavStack();
   const pickAddress = usePickAddress(api);
   const locationSource = useLocationSource();

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeServer } from '../testing/fake-server';
+import { FakeServer, workspaceLoad } from '../testing/fake-server';
 import { WorkspaceData } from './workspace-data';
-
-const fullLoad = [
-  'GET /me',
-  'GET /catalog',
-  'GET /orders',
-  'GET /notifications',
-  'GET /addresses',
-  'GET /favorites',
-];
 
 describe('WorkspaceData.refresh', () => {
   it('loads every list for an active customer, the first three before the last two', async () => {
@@ -30,11 +21,11 @@ describe('WorkspaceData.refresh', () => {
     const done = data.refresh();
     await until(() => server.requests().length === 4);
     // The second group waits for the whole first one.
-    expect(server.requests()).toEqual(fullLoad.slice(0, 4));
+    expect(server.requests()).toEqual(workspaceLoad.slice(0, 4));
     server.release('/notifications');
     await done;
 
-    expect(server.requests()).toEqual(fullLoad);
+    expect(server.requests()).toEqual(workspaceLoad);
     expect(data.merchants).toEqual([{ id: 1, name: 'Pizzería Roma' }]);
     expect(data.merchantTypes).toEqual([{ id: 'restaurant' }]);
     expect(data.promotions).toEqual([{ id: 'p-1' }]);

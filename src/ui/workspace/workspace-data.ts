@@ -42,6 +42,7 @@ export class WorkspaceData extends ChangeNotifier {
   #loading = true;
   #error: string | null = null;
   #disposed = false;
+  #prefetched = false;
 
   constructor(api: KelmoApi) {
     super();
@@ -82,6 +83,10 @@ export class WorkspaceData extends ChangeNotifier {
   }
   get disposed(): boolean {
     return this.#disposed;
+  }
+  /** The first load was started before any screen showed this holder (see `prefetchWorkspaceData`). */
+  get prefetched(): boolean {
+    return this.#prefetched;
   }
 
   /** True while any notification has not been read. */
@@ -141,6 +146,13 @@ export class WorkspaceData extends ChangeNotifier {
     }
   };
 
+  /** Starts the first load ahead of the screen that will show it. */
+  prefetch(): void {
+    if (this.#prefetched || !this.#loading || this.refreshing) return;
+    this.#prefetched = true;
+    void this.refresh();
+  }
+
   /** Stops notifying; a refresh still in flight completes unseen and later ones do nothing. */
   dispose(): void {
     this.#disposed = true;
@@ -151,4 +163,47 @@ export class WorkspaceData extends ChangeNotifier {
   #emit(): void {
     if (!this.#disposed) this.notifyListeners();
   }
+}
+
+/** The holder of the signed-in user's workspace, shared by start-up's prefetch and the screen. */
+let current: { api: KelmoApi; userId: string; data: WorkspaceData } | null = null;
+
+/**
+ * The data holder for `api`'s signed-in user: the one start-up prefetched into while the
+ * workspace was still being drawn, or a new one. A disposed holder is never handed out again.
+ */
+export function workspaceDataFor(api: KelmoApi): WorkspaceData {
+  const userId = String(api.user?.id);
+  if (current?.api !== api || current.userId !== userId || current.data.disposed) {
+    current = { api, userId, data: new WorkspaceData(api) };
+  }
+  return current.data;
+}
+
+/**
+ * With a stored session, the workspace is the first page; its first load starts as soon as
+ * start-up has signed the user in, instead of after the workspace has been drawn. The requests
+ * and their order are those of the workspace's own first refresh, which this one stands for.
+ */
+export function prefetchWorkspaceData(api: KelmoApi): void {
+  let prefetched: { userId: string; data: WorkspaceData } | null = null;
+  const follow = (): boolean => {
+    if (!api.ready) return false;
+    const userId = String(api.user?.id);
+    const signedIn = api.token !== null && api.user !== null;
+    if (prefetched === null) {
+      if (!signedIn) return true;
+      prefetched = { userId, data: workspaceDataFor(api) };
+      prefetched.data.prefetch();
+      return false;
+    }
+    if (signedIn && userId === prefetched.userId) return false;
+    // Signed out or another user: a later workspace must not take this user's data.
+    if (current?.data === prefetched.data) current = null;
+    return true;
+  };
+  if (follow()) return;
+  const unsubscribe = api.subscribe(() => {
+    if (follow()) unsubscribe();
+  });
 }
