@@ -26,21 +26,24 @@ export function CategoryTile({ category, merchantType, selected, onTap }: Catego
       onClick={onTap}
       icon={<Icon sx={{ fontSize: 17 }} />}
       label={category}
-      sx={{
-        mr: 1,
-        flexShrink: 0,
-        // The theme paints pressed chips navy; these tiles keep their own pale selection.
-        '&&': { bgcolor: selected ? paleBlue : '#FFFFFF', color: deepBlue },
-        '&&& .MuiChip-icon': { color: deepBlue },
-        '&&:hover, &&.Mui-focusVisible': { bgcolor: selected ? paleBlue : '#F5F8FD' },
-        border: `1px solid ${selected ? brightBlue : hairline}`,
-        '& .MuiChip-label': {
-          fontFamily: 'Roboto, sans-serif',
-          fontSize: 12,
-          color: deepBlue,
-          fontWeight: selected ? 800 : 500,
-        },
-      }}
+      sx={tileSx}
     />
   );
 }
+
+// One style for every tile, the selection read from aria-pressed, so the row's tiles share one
+// class instead of two full copies of the chip's rules.
+const tileSx = {
+  mr: 1,
+  flexShrink: 0,
+  // The theme paints pressed chips navy; these tiles keep their own pale selection.
+  '&&': { bgcolor: '#FFFFFF', color: deepBlue },
+  '&&[aria-pressed="true"]': { bgcolor: paleBlue },
+  '&&& .MuiChip-icon': { color: deepBlue },
+  '&&:hover, &&.Mui-focusVisible': { bgcolor: '#F5F8FD' },
+  '&&[aria-pressed="true"]:hover, &&[aria-pressed="true"].Mui-focusVisible': { bgcolor: paleBlue },
+  border: `1px solid ${hairline}`,
+  '&[aria-pressed="true"]': { borderColor: brightBlue },
+  '& .MuiChip-label': { fontFamily: 'Roboto, sans-serif', fontSize: 12, color: deepBlue, fontWeight: 500 },
+  '&[aria-pressed="true"] .MuiChip-label': { fontWeight: 800 },
+} as const;

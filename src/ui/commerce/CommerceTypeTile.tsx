@@ -75,17 +75,24 @@ export function CommerceTypeTile({ type, selected, onTap }: CommerceTypeTileProp
           </Typography>
         </Box>
       }
-      sx={{
-        height: 'auto',
-        py: 1.25,
-        borderRadius: '18px',
-        flexShrink: 0,
-        // The theme paints pressed chips navy; these tiles keep their own pale selection.
-        '&&': { bgcolor: selected ? paleBlue : '#F3F5F9', color: blueInk },
-        '&&:hover, &&.Mui-focusVisible': { bgcolor: selected ? paleBlue : '#E9EDF4' },
-        border: `1.5px solid ${selected ? brightBlue : 'transparent'}`,
-        '& .MuiChip-label': { px: 1 },
-      }}
+      sx={tileSx}
     />
   );
 }
+
+// One style for every tile, the selection read from aria-pressed, so the row's tiles share one
+// class instead of two full copies of the chip's rules.
+const tileSx = {
+  height: 'auto',
+  py: 1.25,
+  borderRadius: '18px',
+  flexShrink: 0,
+  // The theme paints pressed chips navy; these tiles keep their own pale selection.
+  '&&': { bgcolor: '#F3F5F9', color: blueInk },
+  '&&[aria-pressed="true"]': { bgcolor: paleBlue },
+  '&&:hover, &&.Mui-focusVisible': { bgcolor: '#E9EDF4' },
+  '&&[aria-pressed="true"]:hover, &&[aria-pressed="true"].Mui-focusVisible': { bgcolor: paleBlue },
+  border: '1.5px solid transparent',
+  '&[aria-pressed="true"]': { borderColor: brightBlue },
+  '& .MuiChip-label': { px: 1 },
+} as const;

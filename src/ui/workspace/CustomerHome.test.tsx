@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import type { FakeRequest, FakeResponse } from '../../api/testing/fake-fetch';
@@ -334,6 +335,28 @@ describe('CustomerHome redraws', () => {
     expect(renders.masthead).toBe(0);
     // Trattoria Sol stayed on screen throughout; the other two came back once.
     expect(renders.cards).toEqual({ 'Café Aurora': 1, 'Pollo Rey': 1 });
+  });
+
+  it('draws one row of cards with the home and the rest of the grid in a later render', async () => {
+    const fixture = await signedInApi(async (request) => {
+      const many = {
+        ...catalogue,
+        merchants: [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `Local ${id}`, open: true, products: [] })),
+      };
+      return workspaceAnswers(many, { favorites: [], addresses: [] })(request) ?? { status: 404 };
+    });
+    const data = new WorkspaceData(fixture.api);
+    await data.refresh();
+    // Cards on screen after each commit of the home.
+    const drawn: number[] = [];
+    renderInScope(
+      <Profiler id="home" onRender={() => drawn.push(screen.queryAllByRole('article').length)}>
+        <CustomerHome api={fixture.api} data={data} />
+      </Profiler>,
+      { strict: false },
+    );
+    await waitFor(() => expect(drawn.at(-1)).toBe(6));
+    expect(drawn[0]).toBe(3);
   });
 
   it('draws each card once per real change of its merchant or heart, and nothing for an equal poll', async () => {

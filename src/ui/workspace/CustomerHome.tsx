@@ -51,7 +51,7 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
   { sort: 'fast', label: 'Entrega rápida', Icon: BoltRounded },
 ];
 
-const FIRST_CARDS = 4;
+const FIRST_CARDS = 3;
 
 function listTitle(category: string, sort: DiscoverySort): string {
   if (category === FAVORITES_CATEGORY) return 'Tus favoritos';
@@ -274,6 +274,8 @@ const Categories = memo(function Categories({ home }: { home: Home }) {
   );
 });
 
+const sortIconSx = { fontSize: 16, '&&': { color: brandBlue } } as const;
+
 const SortChips = memo(function SortChips({ home }: { home: Home }) {
   const selected = useHome(home, (state) => state.sort);
   const routing = useHome(home, (state) => state.routing);
@@ -285,7 +287,8 @@ const SortChips = memo(function SortChips({ home }: { home: Home }) {
           label={label}
           aria-pressed={selected === sort}
           disabled={sort === 'fast' && routing}
-          icon={<Icon sx={{ fontSize: 16, '&&': { color: selected === sort ? '#FFFFFF' : brandBlue } }} />}
+          // The theme gives a pressed chip's icon its own colour.
+          icon={<Icon sx={sortIconSx} />}
           onClick={() => home.discover(sort)}
           sx={{ flexShrink: 0 }}
         />
@@ -324,8 +327,9 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   );
   // The field shows each keystroke at once; the list and its heading follow as soon as they can.
   const shown = useDeferredValue(view);
-  // The first cards come with the rest of the home; the others follow in a render that gives way
-  // to the customer's input, so the home answers before the whole grid is drawn.
+  // The first row at its widest (all a first screen shows) comes with the rest of the home; the
+  // others follow in a render that gives way to the customer's input, so the home answers before
+  // the whole grid is drawn.
   const cards = useDeferredValue(shown.visible, shown.visible.slice(0, FIRST_CARDS));
   return (
     <Box>
