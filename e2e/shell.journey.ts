@@ -82,10 +82,12 @@ test('a reload without the server keeps the stored session and says it is offlin
   await cp(dist, app, { recursive: true });
   const server = await startOwnServer({ KELMO_STATIC_DIR: app });
   try {
+    // From the start: a chunk the app fetches after start-up must not be on its way to the
+    // server when it stops.
+    await serveAppLocally(page, server.baseURL, app);
     await signIn(page, demoCustomer, server.baseURL);
     await expect(page.getByText(offline)).toHaveCount(0);
 
-    await serveAppLocally(page, server.baseURL, app);
     await server.stop();
     await page.reload();
 
