@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { ChangeNotifier } from '../../api';
-import { useNotifier } from './use-notifier';
+import { useNotifier, useSelected } from './use-notifier';
 
 /** What a layer pushed over the current route is: a full page, a dialog or a bottom sheet. */
 export type LayerKind = 'page' | 'dialog' | 'sheet';
@@ -101,14 +101,14 @@ export function useNavStack(): NavStack {
 
 /**
  * Whether the caller's layer is the one the user sees: no page pushed above it. Dialogs and
- * sheets do not hide what is under them. Re-renders the caller when that changes.
+ * sheets do not hide what is under them. Re-renders the caller when that changes, and only then.
  */
 export function useIsVisibleLayer(): boolean {
   const stack = useNavStack();
   const depth = useContext(DepthContext);
   const covered = useContext(CoveredContext);
-  useNotifier(stack);
-  return !covered && stack.isVisible(depth);
+  // Only a change of the answer re-renders: a push elsewhere must not redraw every screen below it.
+  return useSelected(stack, (layers) => !covered && layers.isVisible(depth));
 }
 
 /**
@@ -119,8 +119,7 @@ export function useIsTopLayer(): boolean {
   const stack = useNavStack();
   const depth = useContext(DepthContext);
   const covered = useContext(CoveredContext);
-  useNotifier(stack);
-  return !covered && stack.isTop(depth);
+  return useSelected(stack, (layers) => !covered && layers.isTop(depth));
 }
 
 /** Provides `stack` and draws its layers over `children` (the current route). */
