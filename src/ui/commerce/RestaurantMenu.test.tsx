@@ -4,6 +4,19 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { RestaurantMenu } from './RestaurantMenu';
 import { answerRoutes, customer, renderInScope, signedInApi } from '../testing/kit';
+import type * as TileModule from './MenuProductTile';
+import type { MenuProductTileProps } from './MenuProductTile';
+
+const tileRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./MenuProductTile', async (importOriginal) => {
+  const { MenuProductTile } = await importOriginal<typeof TileModule>();
+  return {
+    MenuProductTile: (props: MenuProductTileProps) => {
+      tileRenders.count += 1;
+      return <MenuProductTile {...props} />;
+    },
+  };
+});
 
 const merchant = {
   id: 5,
@@ -191,6 +204,19 @@ describe('RestaurantMenu tiles and sections', () => {
 });
 
 describe('RestaurantMenu cart', () => {
+  it('leaves the product tiles as they were when the cart changes', async () => {
+    const user = userEvent.setup();
+    await renderMenu();
+    await screen.findByRole('article', { name: 'Limonada' });
+    const before = tileRenders.count;
+    for (const count of [1, 2]) {
+      const sheet = await openSheet(user, 'Limonada');
+      await user.click(within(sheet).getByRole('button', { name: 'Agregar al carrito' }));
+      await screen.findByRole('button', { name: new RegExp(`^Ver carrito, ${count} producto`) });
+    }
+    expect(tileRenders.count).toBe(before);
+  });
+
   const stored = [
     { productId: 52, name: 'Limonada', quantity: 1, extraIds: [], extras: [], unitMinor: '3000' },
     {

@@ -3,7 +3,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { displayText, money, type JsonObject, type KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
 import { useNavStack, type NavStack } from '../base/nav-stack';
@@ -32,7 +41,7 @@ import {
 } from './cart';
 import { MenuProductTile } from './MenuProductTile';
 import { ProductSheet } from './ProductSheet';
-import { StorefrontHero } from './StorefrontHero';
+import { StorefrontHero, StorefrontHeroGround } from './StorefrontHero';
 import { useCheckoutOpener } from './checkout-opener';
 import { orderLocation } from '../orders/order-location';
 
@@ -74,6 +83,36 @@ const MenuHeader = memo(function MenuHeader({ row, raised }: { row: ReactNode; r
     </Box>
   );
 });
+
+function ProductSections({
+  sections,
+  products,
+  merchant,
+  onAdd,
+}: {
+  sections: readonly string[];
+  products: readonly ProductRecord[];
+  merchant: MerchantRecord;
+  onAdd: (product: ProductRecord) => Promise<void>;
+}) {
+  return sections.map((name) => (
+    <Box key={name} component="section" aria-label={name} sx={{ mb: '18px' }}>
+      <SectionTitle title={name} subtitle={`Productos de ${merchantName(merchant)}`} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+        {products
+          .filter((product) => productSection(product) === name)
+          .map((product, index) => (
+            <MenuProductTile
+              key={`${idText(product)}-${index}`}
+              product={product}
+              merchant={merchant}
+              onAdd={() => void onAdd(product)}
+            />
+          ))}
+      </Box>
+    </Box>
+  ));
+}
 
 /** Pushes the menu of `merchant` as a page; resolves when the user goes back. */
 export function openMenu(stack: NavStack, api: KelmoApi, merchant: MerchantRecord): Promise<unknown> {
@@ -122,7 +161,8 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
     api.readDraft(draftKey).then(
       (stored) => {
         // A product added before the draft arrived wins over the restored lines.
-        if (mounted.current && cartRef.current.length === 0) setCart(readCart(stored));
+        const restored = readCart(stored);
+        if (mounted.current && cartRef.current.length === 0 && restored.length > 0) setCart(restored);
       },
       () => undefined,
     );
@@ -131,16 +171,20 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
     };
   }, [api, draftKey, setCart]);
 
-  const addProduct = async (product: ProductRecord) => {
-    const line = await stack.push<CartLine>('sheet', (close) => (
-      <ProductSheet product={product} merchant={merchant} close={close} />
-    ));
-    if (!line || !mounted.current) return;
-    addedAt.current = performance.now();
-    setCart(mergeLine(cartRef.current, line));
-    snackbar.show(`${displayText(product.name)} agregado`, { duration: 1000 });
-    await saveCart();
-  };
+  // Stable, so a change of the cart leaves every product tile as it is.
+  const addProduct = useCallback(
+    async (product: ProductRecord) => {
+      const line = await stack.push<CartLine>('sheet', (close) => (
+        <ProductSheet product={product} merchant={merchant} close={close} />
+      ));
+      if (!line || !mounted.current) return;
+      addedAt.current = performance.now();
+      setCart(mergeLine(cartRef.current, line));
+      snackbar.show(`${displayText(product.name)} agregado`, { duration: 1000 });
+      await saveCart();
+    },
+    [stack, merchant, setCart, snackbar, saveCart],
+  );
 
   const checkout = async () => {
     if (performance.now() - addedAt.current < ACCIDENTAL_TAP_MS) return;
@@ -184,8 +228,20 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
     ),
     [sections, section],
   );
-  const shownSections = sections.filter(
-    (name) => name !== ALL_SECTIONS && (section === ALL_SECTIONS || section === name),
+  // The tap paints the page's bar and the banner's ground at once; the storefront follows.
+  const drawn = useDeferredValue(true, false);
+  const productList = useMemo(
+    () => (
+      <ProductSections
+        sections={sections.filter(
+          (name) => name !== ALL_SECTIONS && (section === ALL_SECTIONS || section === name),
+        )}
+        products={products}
+        merchant={merchant}
+        onAdd={addProduct}
+      />
+    ),
+    [sections, section, products, merchant, addProduct],
   );
   const subtotal = subtotalMinor(cart);
   const count = itemCount(cart);
@@ -205,37 +261,25 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
         >
           <Box sx={{ maxWidth: 850, mx: 'auto', width: '100%' }}>
             <Box sx={{ px: '20px', pt: '12px' }}>
-              <StorefrontHero merchant={merchant} />
+              {drawn ? <StorefrontHero merchant={merchant} /> : <StorefrontHeroGround />}
             </Box>
             <Box ref={headerRef} sx={{ height: 0 }} />
-            <MenuHeader row={sectionRow} raised={raised} />
-            <Box sx={{ px: '20px', pt: '20px', pb: '28px' }}>
-              {products.length === 0 ? (
-                <Empty
-                  title="El menú se está preparando"
-                  text="Este comercio todavía no tiene productos disponibles."
-                  icon={InboxOutlined}
-                />
-              ) : (
-                shownSections.map((name) => (
-                  <Box key={name} component="section" aria-label={name} sx={{ mb: '18px' }}>
-                    <SectionTitle title={name} subtitle={`Productos de ${merchantName(merchant)}`} />
-                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-                      {products
-                        .filter((product) => productSection(product) === name)
-                        .map((product, index) => (
-                          <MenuProductTile
-                            key={`${idText(product)}-${index}`}
-                            product={product}
-                            merchant={merchant}
-                            onAdd={() => void addProduct(product)}
-                          />
-                        ))}
-                    </Box>
-                  </Box>
-                ))
-              )}
-            </Box>
+            {drawn && (
+              <>
+                <MenuHeader row={sectionRow} raised={raised} />
+                <Box sx={{ px: '20px', pt: '20px', pb: '28px' }}>
+                  {products.length === 0 ? (
+                    <Empty
+                      title="El menú se está preparando"
+                      text="Este comercio todavía no tiene productos disponibles."
+                      icon={InboxOutlined}
+                    />
+                  ) : (
+                    productList
+                  )}
+                </Box>
+              </>
+            )}
           </Box>
         </Box>
         {cart.length > 0 && (

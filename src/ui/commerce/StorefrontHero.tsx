@@ -3,6 +3,7 @@ import DeliveryDiningRounded from '@mui/icons-material/DeliveryDiningRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { textOf, type JsonObject } from '../../api';
 import {
   darkAmber,
@@ -19,24 +20,34 @@ import { merchantCategory, merchantDescription, merchantName, reviewCount, shows
 import { FeeChip } from './FeeChip';
 import { ratingText } from './merchant-texts';
 
-/** The banner at the top of a merchant's menu. */
-export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
+const heroHeight = 222;
+const panel = {
+  position: 'absolute',
+  inset: '0 0 24px 0',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  bgcolor: '#10264A',
+} as const;
+
+/** The banner's dark panel alone, where the banner is about to be drawn. */
+export function StorefrontHeroGround() {
+  return (
+    <Box aria-hidden sx={{ position: 'relative', height: heroHeight }}>
+      <Box sx={panel} />
+    </Box>
+  );
+}
+
+/** The banner at the top of a merchant's menu; drawn again only for another merchant. */
+export const StorefrontHero = memo(function StorefrontHero({ merchant }: { merchant: JsonObject }) {
   const category = merchantCategory(merchant);
   const Icon = foodIcon(merchant);
   const accent = KelmoDesign.foodColors(textOf(merchant.category ?? '')).accent;
   const open = showsOpen(merchant);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Box sx={{ position: 'relative', height: 222, width: '100%' }}>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: '0 0 24px 0',
-            borderRadius: '24px',
-            overflow: 'hidden',
-            bgcolor: '#10264A',
-          }}
-        >
+      <Box sx={{ position: 'relative', height: heroHeight, width: '100%' }}>
+        <Box sx={panel}>
           <FoodPhoto item={merchant} height={198} />
           <Box
             aria-hidden
@@ -95,4 +106,4 @@ export function StorefrontHero({ merchant }: { merchant: JsonObject }) {
       </Box>
     </Box>
   );
-}
+});
