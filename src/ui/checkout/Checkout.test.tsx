@@ -1,9 +1,31 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../api';
+import type * as ReferenceModule from '../addresses/DeliveryReferenceField';
+import type { DeliveryReferenceFieldProps } from '../addresses/DeliveryReferenceField';
+import type * as MapsModule from '../maps';
 import { answerRoutes, renderInScope, signedInApi } from '../testing/kit';
 import { Checkout, routeLine } from './Checkout';
 import { CheckoutState } from './checkout-state';
+
+const renders = vi.hoisted(() => ({ map: 0, reference: 0 }));
+vi.mock('../maps', async (importOriginal) => ({
+  ...(await importOriginal<typeof MapsModule>()),
+  GeoMap: () => {
+    renders.map += 1;
+    return null;
+  },
+}));
+vi.mock('../addresses/DeliveryReferenceField', async (importOriginal) => {
+  const { DeliveryReferenceField } = await importOriginal<typeof ReferenceModule>();
+  return {
+    DeliveryReferenceField: (props: DeliveryReferenceFieldProps) => {
+      renders.reference += 1;
+      return <DeliveryReferenceField {...props} />;
+    },
+  };
+});
 
 describe('routeLine', () => {
   it.each<[string, JsonObject, string | null]>([
@@ -28,7 +50,13 @@ const merchant = { id: 3, name: 'Fogón de la Bahía', products: [] };
 const line = { productId: 1, name: 'Pizza', quantity: 1, extraIds: [], extras: [], unitMinor: '34000' };
 
 async function render(quote: JsonObject | null, pending = false) {
-  const { api } = await signedInApi(answerRoutes({ 'GET /addresses': () => ({ status: 200, body: [] }) }));
+  const { api } = await signedInApi(
+    answerRoutes({
+      'GET /addresses': () => ({ status: 200, body: [] }),
+      // The confirmation stays out for as long as the test looks at the screen.
+      'POST /orders': () => new Promise(() => undefined),
+    }),
+  );
   const state = new CheckoutState({
     api,
     merchant,
@@ -39,6 +67,8 @@ async function render(quote: JsonObject | null, pending = false) {
   state.restoring = false;
   state.quote = quote;
   state.submissionAttempted = pending;
+  state.lat.text = '11.97';
+  state.lng.text = '-83.37';
   renderInScope(<Checkout state={state} api={api} merchant={merchant} onBack={() => undefined} />);
 }
 
@@ -80,6 +110,19 @@ describe('Checkout', () => {
     await render(quote, pending);
     for (const text of shown) expect(screen.getByText(text, { exact: false })).toBeInTheDocument();
     for (const text of absent) expect(screen.queryByText(text, { exact: false })).not.toBeInTheDocument();
+  });
+
+  it('confirming redraws the button and the notice, not the map or the address fields', async () => {
+    const user = userEvent.setup();
+    const route = { origin: { lat: 11.98, lng: -83.38 }, geometry: [] };
+    const expiresAt = '2099-01-01T00:00:00.000Z';
+    await render({ id: 'q', totals, paymentMethod: 'cash', expiresAt, deliveryQuote: route });
+    const before = { ...renders };
+    expect(before.map).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: 'Confirmar · pagar al recibir' }));
+    expect(await screen.findByRole('button', { name: /Revisar confirmación pendiente/ })).toBeDisabled();
+    expect(screen.getByText(/Hay una confirmación pendiente/)).toBeInTheDocument();
+    expect(renders).toEqual(before);
   });
 
   it('offers "Calcular total de mi pedido" while there is no quote', async () => {

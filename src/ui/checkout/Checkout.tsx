@@ -25,7 +25,7 @@ import { recordPoint } from '../addresses/address-record';
 import { AddressSummary } from '../addresses/AddressSummary';
 import { DeliveryReferenceField } from '../addresses/DeliveryReferenceField';
 import { PageFrame } from '../base/PageFrame';
-import { useNotifier } from '../base/use-notifier';
+import { useNotifier, useSelected } from '../base/use-notifier';
 import { parseMinor, MAX_QUANTITY, type CartLine } from '../commerce/cart';
 import type { OpenCheckout } from '../commerce/checkout-opener';
 import { idText, merchantName, merchantProducts } from '../commerce/catalog';
@@ -43,6 +43,7 @@ import {
   SectionStamp,
 } from '../design';
 import { GeoMap, type MapPoint } from '../maps';
+import { memo, useMemo, type ReactNode } from 'react';
 import { when } from '../orders/order-record';
 import { Totals } from '../orders/Totals';
 import { ActionButton } from '../shared/ActionButton';
@@ -112,10 +113,13 @@ export interface CheckoutProps {
 
 /** "Tu carrito": the lines, the delivery point, the quote and its confirmation. */
 export function Checkout({ state, api, merchant, onBack }: CheckoutProps) {
-  useNotifier(state);
-  const products = merchantProducts(merchant);
-  const { lines, quote, placing, submissionAttempted } = state;
-  const frozen = placing || submissionAttempted;
+  // Each part follows only what it shows, so a tap redraws that part and not the whole screen.
+  const lines = useSelected(state, (s) => s.lines);
+  const quote = useSelected(state, (s) => s.quote);
+  const submissionAttempted = useSelected(state, (s) => s.submissionAttempted);
+  const frozen = useSelected(state, (s) => s.placing || s.submissionAttempted);
+  const error = useSelected(state, (s) => s.error);
+  const products = useMemo(() => merchantProducts(merchant), [merchant]);
 
   return (
     <PageFrame title="Tu carrito" onBack={onBack}>
@@ -134,24 +138,11 @@ export function Checkout({ state, api, merchant, onBack }: CheckoutProps) {
               icon={ShoppingBagOutlined}
             />
           ) : (
-            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
-              {lines.map((line, index) => (
-                <LineCard
-                  key={`${displayText(line.productId)}|${line.extraIds.join(',')}`}
-                  line={line}
-                  product={products.find((product) => idText(product) === displayText(line.productId)) ?? {}}
-                  merchant={merchant}
-                  frozen={frozen}
-                  onDecrease={() => state.decrease(index)}
-                  onIncrease={() => state.increase(index)}
-                  onRemove={() => state.removeLine(index)}
-                />
-              ))}
-            </Box>
+            <LineList state={state} lines={lines} products={products} merchant={merchant} frozen={frozen} />
           )}
           <AddressForm state={state} />
           {submissionAttempted && <ErrorBox message={checkoutTexts.pending} />}
-          {state.error !== null && quote === null && <ErrorBox message={state.error} />}
+          {error !== null && quote === null && <ErrorBox message={error} />}
           {quote === null && lines.length > 0 && (
             <ActionButton
               label="Calcular total de mi pedido"
@@ -165,6 +156,37 @@ export function Checkout({ state, api, merchant, onBack }: CheckoutProps) {
     </PageFrame>
   );
 }
+
+const LineList = memo(function LineList({
+  state,
+  lines,
+  products,
+  merchant,
+  frozen,
+}: {
+  state: CheckoutState;
+  lines: readonly CartLine[];
+  products: readonly JsonObject[];
+  merchant: JsonObject;
+  frozen: boolean;
+}) {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.5 }}>
+      {lines.map((line, index) => (
+        <LineCard
+          key={`${displayText(line.productId)}|${line.extraIds.join(',')}`}
+          line={line}
+          product={products.find((product) => idText(product) === displayText(line.productId)) ?? {}}
+          merchant={merchant}
+          frozen={frozen}
+          onDecrease={() => state.decrease(index)}
+          onIncrease={() => state.increase(index)}
+          onRemove={() => state.removeLine(index)}
+        />
+      ))}
+    </Box>
+  );
+});
 
 function LineCard({
   line,
@@ -243,82 +265,107 @@ function LineCard({
   );
 }
 
-function AddressForm({ state }: { state: CheckoutState }) {
+const AddressForm = memo(function AddressForm({ state }: { state: CheckoutState }) {
   useNotifier(state.lat);
-  const address: JsonObject = state.lat.text === '' ? {} : summaryOf(state);
+  const locked = useSelected(state, (s) => s.locked);
+  // As text, so an equal summary read again is the same value.
+  const summary = useSelected(state, (s) => (s.lat.text === '' ? '{}' : JSON.stringify(summaryOf(s))));
+  const addresses = useSelected(state, (s) => s.addresses);
+  const fields = useMemo(
+    () => <AddressFields state={state} summary={summary} addresses={addresses} />,
+    [state, summary, addresses],
+  );
   return (
     <FieldFormScope form={state.form}>
-      <Box inert={state.locked} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Divider />
-        <SectionStamp
-          eyebrow="02 / DIRECCIÓN"
-          title="¿Dónde lo entregamos?"
-          text="Confirma el punto exacto de tu entrega."
-          icon={LocationOnOutlined}
-        />
-        <AddressSummary address={address} />
-        <DeliveryReferenceField
-          controller={state.reference}
-          onChanged={(text) => {
-            state.referenceChanged(text);
-            state.invalidate();
-          }}
-        />
-        <Button
-          variant="contained"
-          startIcon={<MyLocation />}
-          onClick={() => void state.chooseDeliveryAddress(true)}
-        >
-          Usar mi ubicación actual
-        </Button>
-        <Button
-          variant="outlined"
-          startIcon={<MapOutlined />}
-          onClick={() => void state.chooseDeliveryAddress()}
-        >
-          Elegir y confirmar en el mapa
-        </Button>
-        {state.addresses.length > 0 && (
-          <TextField
-            select
-            label="Usar una dirección guardada"
-            value=""
-            onChange={(event) => {
-              state.invalidate();
-              void state.chooseSaved(event.target.value);
-            }}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <BookmarkBorder />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            {state.addresses.map((saved) => (
-              <MenuItem key={displayText(saved['id'])} value={displayText(saved['id'])}>
-                <Typography noWrap>{displayText(saved['label'])}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        {field({
-          controller: state.promo,
-          label: 'Código de promoción (opcional)',
-          required: false,
-          icon: <LocalOfferOutlined />,
-        })}
-        <ActionButton
-          label="Guardar esta dirección"
-          outlined
-          icon={<BookmarkAddOutlined />}
-          successMessage="Dirección guardada."
-          onPressed={() => state.saveAddress()}
-        />
+      {/* Locking the form changes this box alone; the fields inside stay as they are. */}
+      <Box inert={locked} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {fields}
       </Box>
     </FieldFormScope>
+  );
+});
+
+function AddressFields({
+  state,
+  summary,
+  addresses,
+}: {
+  state: CheckoutState;
+  summary: string;
+  addresses: readonly JsonObject[];
+}) {
+  const address = JSON.parse(summary) as JsonObject;
+  return (
+    <>
+      <Divider />
+      <SectionStamp
+        eyebrow="02 / DIRECCIÓN"
+        title="¿Dónde lo entregamos?"
+        text="Confirma el punto exacto de tu entrega."
+        icon={LocationOnOutlined}
+      />
+      <AddressSummary address={address} />
+      <DeliveryReferenceField
+        controller={state.reference}
+        onChanged={(text) => {
+          state.referenceChanged(text);
+          state.invalidate();
+        }}
+      />
+      <Button
+        variant="contained"
+        startIcon={<MyLocation />}
+        onClick={() => void state.chooseDeliveryAddress(true)}
+      >
+        Usar mi ubicación actual
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<MapOutlined />}
+        onClick={() => void state.chooseDeliveryAddress()}
+      >
+        Elegir y confirmar en el mapa
+      </Button>
+      {addresses.length > 0 && (
+        <TextField
+          select
+          label="Usar una dirección guardada"
+          value=""
+          onChange={(event) => {
+            state.invalidate();
+            void state.chooseSaved(event.target.value);
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <BookmarkBorder />
+                </InputAdornment>
+              ),
+            },
+          }}
+        >
+          {addresses.map((saved) => (
+            <MenuItem key={displayText(saved['id'])} value={displayText(saved['id'])}>
+              <Typography noWrap>{displayText(saved['label'])}</Typography>
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {field({
+        controller: state.promo,
+        label: 'Código de promoción (opcional)',
+        required: false,
+        icon: <LocalOfferOutlined />,
+      })}
+      <ActionButton
+        label="Guardar esta dirección"
+        outlined
+        icon={<BookmarkAddOutlined />}
+        successMessage="Dirección guardada."
+        onPressed={() => state.saveAddress()}
+      />
+    </>
   );
 }
 
@@ -337,14 +384,26 @@ function summaryOf(state: CheckoutState): JsonObject {
   }
 }
 
-function QuoteCard({ state, api, quote }: { state: CheckoutState; api: KelmoApi; quote: JsonObject }) {
-  const totals = object(quote['totals']);
+const QuoteCard = memo(function QuoteCard({
+  state,
+  api,
+  quote,
+}: {
+  state: CheckoutState;
+  api: KelmoApi;
+  quote: JsonObject;
+}) {
+  const placing = useSelected(state, (s) => s.placing);
+  const submissionAttempted = useSelected(state, (s) => s.submissionAttempted);
+  const error = useSelected(state, (s) => s.error);
+  const lat = useSelected(state, (s) => s.lat.text);
+  const lng = useSelected(state, (s) => s.lng.text);
   const cash = quote['paymentMethod'] === 'cash';
-  const deliveryQuote = quote['deliveryQuote'];
-  const route = deliveryQuote === undefined || deliveryQuote === null ? null : object(deliveryQuote);
-  const points = route === null ? [] : deliveryPoints(state, route);
-  const routeText = route === null ? null : routeLine(route);
-  const { placing, submissionAttempted } = state;
+  // The summary and its map follow the quote and the point alone: confirming only turns the button.
+  const summary = useMemo(
+    () => <QuoteSummary api={api} quote={quote} lat={lat} lng={lng} />,
+    [api, quote, lat, lng],
+  );
   const confirmLabel = submissionAttempted
     ? 'Revisar confirmación pendiente'
     : cash
@@ -352,56 +411,8 @@ function QuoteCard({ state, api, quote }: { state: CheckoutState; api: KelmoApi;
       : 'Confirmar pedido simulado';
   return (
     <>
-      <Box
-        component="section"
-        aria-label="Resumen confirmado"
-        sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '24px',
-          p: 2.5,
-          boxShadow: '0 12px 30px rgba(16, 33, 60, 0.047), 0 2px 4px rgba(16, 33, 60, 0.02)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1.5,
-        }}
-      >
-        <SectionStamp
-          eyebrow="03 / CONFIRMACIÓN"
-          title="Resumen confirmado"
-          text="Revisa los importes antes de continuar."
-          icon={ReceiptLongOutlined}
-        />
-        <Totals totals={totals} />
-        {totals['commissionMode'] === 'customer_surcharge' && (
-          <Typography sx={greyNote}>
-            El cargo Kelmo se suma a los productos. El comercio recibe su precio completo. El envío se cobra
-            por separado.
-          </Typography>
-        )}
-        {route !== null && (
-          <>
-            {routeText !== null && (
-              <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{routeText}</Typography>
-            )}
-            <GeoMap api={api} points={points} route={objects(route['geometry'])} />
-          </>
-        )}
-        <Box>
-          <Pill
-            text={cash ? 'PAGA EN EFECTIVO AL RECIBIR' : 'PAGO SIMULADO · NO SE COBRARÁ DINERO'}
-            color={navy}
-          />
-        </Box>
-        {cash && (
-          <Typography>
-            {`Tu cuenta: ${money(totals['totalMinor'])}. Entrega el total al repartidor. No se hará ningún cargo online.`}
-          </Typography>
-        )}
-        {quote['expiresAt'] !== undefined && quote['expiresAt'] !== null && (
-          <Typography sx={greyNote}>{`Cotización válida hasta ${when(quote['expiresAt'])}`}</Typography>
-        )}
-      </Box>
-      {state.error !== null && <ErrorBox message={state.error} />}
+      {summary}
+      {error !== null && <ErrorBox message={error} />}
       <Button
         variant="contained"
         disabled={placing}
@@ -424,17 +435,81 @@ function QuoteCard({ state, api, quote }: { state: CheckoutState; api: KelmoApi;
       </Typography>
     </>
   );
+});
+
+function QuoteSummary({
+  api,
+  quote,
+  lat,
+  lng,
+}: {
+  api: KelmoApi;
+  quote: JsonObject;
+  lat: string;
+  lng: string;
+}): ReactNode {
+  const totals = object(quote['totals']);
+  const cash = quote['paymentMethod'] === 'cash';
+  const deliveryQuote = quote['deliveryQuote'];
+  const route = deliveryQuote === undefined || deliveryQuote === null ? null : object(deliveryQuote);
+  const points = route === null ? [] : deliveryPoints(lat, lng, route);
+  const routeText = route === null ? null : routeLine(route);
+  return (
+    <Box
+      component="section"
+      aria-label="Resumen confirmado"
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '24px',
+        p: 2.5,
+        boxShadow: '0 12px 30px rgba(16, 33, 60, 0.047), 0 2px 4px rgba(16, 33, 60, 0.02)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <SectionStamp
+        eyebrow="03 / CONFIRMACIÓN"
+        title="Resumen confirmado"
+        text="Revisa los importes antes de continuar."
+        icon={ReceiptLongOutlined}
+      />
+      <Totals totals={totals} />
+      {totals['commissionMode'] === 'customer_surcharge' && (
+        <Typography sx={greyNote}>
+          El cargo Kelmo se suma a los productos. El comercio recibe su precio completo. El envío se cobra por
+          separado.
+        </Typography>
+      )}
+      {route !== null && (
+        <>
+          {routeText !== null && <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{routeText}</Typography>}
+          <GeoMap api={api} points={points} route={objects(route['geometry'])} />
+        </>
+      )}
+      <Box>
+        <Pill
+          text={cash ? 'PAGA EN EFECTIVO AL RECIBIR' : 'PAGO SIMULADO · NO SE COBRARÁ DINERO'}
+          color={navy}
+        />
+      </Box>
+      {cash && (
+        <Typography>
+          {`Tu cuenta: ${money(totals['totalMinor'])}. Entrega el total al repartidor. No se hará ningún cargo online.`}
+        </Typography>
+      )}
+      {quote['expiresAt'] !== undefined && quote['expiresAt'] !== null && (
+        <Typography sx={greyNote}>{`Cotización válida hasta ${when(quote['expiresAt'])}`}</Typography>
+      )}
+    </Box>
+  );
 }
 
-function deliveryPoints(state: CheckoutState, route: JsonObject): MapPoint[] {
+function deliveryPoints(lat: string, lng: string, route: JsonObject): MapPoint[] {
   const points: MapPoint[] = [];
   const origin = mapPoint(route['origin'], 'Comercio', '#245AF2');
-  const delivery = mapPoint(
-    { lat: Number(state.lat.text), lng: Number(state.lng.text) },
-    'Entrega',
-    '#C74B2B',
-  );
+  const delivery = mapPoint({ lat: Number(lat), lng: Number(lng) }, 'Entrega', '#C74B2B');
   if (origin) points.push(origin);
-  if (delivery && state.lat.text !== '') points.push(delivery);
+  if (delivery && lat !== '') points.push(delivery);
   return points;
 }
