@@ -1,9 +1,26 @@
+import type * as ActionModule from '@mui/material/BottomNavigationAction';
+import type { BottomNavigationActionProps } from '@mui/material/BottomNavigationAction';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeServer, workspaceLoad } from '../testing/fake-server';
 import { customer, TestRoot, TestScope } from '../testing/kit';
 import { Workspace } from './Workspace';
 import { prefetchWorkspaceData } from './workspace-data';
+
+// How often a destination of the bar was drawn.
+const drawn = vi.hoisted(() => ({ destinations: 0 }));
+
+vi.mock('@mui/material/BottomNavigationAction', async (importOriginal) => {
+  const original = await importOriginal<typeof ActionModule>();
+  const Original = original.default;
+  return {
+    ...original,
+    default: (props: BottomNavigationActionProps) => {
+      drawn.destinations += 1;
+      return <Original {...props} />;
+    },
+  };
+});
 
 /** Lets answers arrive and moves the fake clock on by `ms`. */
 async function settle(ms = 0) {
@@ -48,6 +65,23 @@ describe('Workspace', () => {
     await settle(250);
     expect(screen.getByText('PAGOS SIMULADOS · VOROZ / ZAVUZO VODUDAR')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Tus pedidos' })).toBeInTheDocument();
+  });
+
+  it('draws the destinations again for a change of tab, not when the first load ends', async () => {
+    const server = await new FakeServer().signIn();
+    server.hold('/me');
+    await showWorkspace(server);
+    drawn.destinations = 0;
+
+    server.release('/me');
+    await settle();
+    expect(screen.queryByLabelText('Cargando contenido')).not.toBeInTheDocument();
+    expect(drawn.destinations).toBe(0);
+
+    fireEvent.click(tab('Pedidos'));
+    await settle(250);
+    expect(drawn.destinations).toBeGreaterThan(0);
+    expect(tab('Pedidos')).toHaveClass('Mui-selected');
   });
 
   it('polls every 6 seconds, one refresh per tick', async () => {

@@ -19,7 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
@@ -204,26 +204,35 @@ export function Workspace({ api }: { api: KelmoApi }) {
       </Box>
     </>
   );
-  const navigation = (
-    <BottomNavigation
-      // A rail leaves the bottom free for messages.
-      ref={wide ? undefined : navBarRef}
-      component="nav"
-      showLabels
-      value={tab}
-      onChange={(_event, index: number) => selectTab(index)}
-      sx={wide ? railSx : { borderTop: `1px solid ${hairline}`, flexShrink: 0 }}
-    >
-      {tabs.map((entry, index) => (
-        <BottomNavigationAction
-          key={entry.label}
-          label={entry.label}
-          icon={entry.icon}
-          value={index}
-          sx={wide ? railItemSx : undefined}
-        />
-      ))}
-    </BottomNavigation>
+  // The same element while the tab and the layout stay: an answer that redraws the shell (the
+  // first load ending) does not draw the five destinations again.
+  const latestSelect = useRef(selectTab);
+  useLayoutEffect(() => {
+    latestSelect.current = selectTab;
+  });
+  const navigation = useMemo(
+    () => (
+      <BottomNavigation
+        // A rail leaves the bottom free for messages.
+        ref={wide ? undefined : navBarRef}
+        component="nav"
+        showLabels
+        value={tab}
+        onChange={(_event, index: number) => latestSelect.current(index)}
+        sx={wide ? railSx : barSx}
+      >
+        {tabs.map((entry, index) => (
+          <BottomNavigationAction
+            key={entry.label}
+            label={entry.label}
+            icon={entry.icon}
+            value={index}
+            sx={wide ? railItemSx : undefined}
+          />
+        ))}
+      </BottomNavigation>
+    ),
+    [wide, tab, navBarRef],
   );
 
   // One tree for both layouts, so turning the device across the width keeps the tab as it was.
@@ -239,6 +248,8 @@ export function Workspace({ api }: { api: KelmoApi }) {
     </Box>
   );
 }
+
+const barSx = { borderTop: `1px solid ${hairline}`, flexShrink: 0 } as const;
 
 // From the medium window class on, the five destinations stand in a rail at the left.
 const railSx = {
