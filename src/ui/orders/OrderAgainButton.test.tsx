@@ -63,7 +63,8 @@ describe('"Pedir de nuevo"', () => {
     const menu = await screen.findByRole('button', { name: /^Ver carrito, 2 producto/ });
     expect(menu).toHaveTextContent('C$380.00');
     expect(screen.getByText('1 producto ya no está disponible.')).toBeInTheDocument();
-    expect(screen.getByText('Cerrado')).toBeInTheDocument();
+    // The banner is drawn right after the page's first paint.
+    expect(await screen.findByText('Cerrado')).toBeInTheDocument();
   });
 
   it('on the list, sits on finished orders only and repeats without opening the order', async () => {
