@@ -68,7 +68,6 @@ function mapPoint(value: unknown, label: string, color: string): MapPoint | null
  * close it while a confirmation is out: its answer decides what the screen shows.
  */
 export const openCheckout: OpenCheckout = ({ stack, api, merchant, lines, pickAddress, openOrder }) => {
-  let placed: string | null = null;
   let close: (result?: boolean) => void = () => undefined;
   const state = new CheckoutState({
     api,
@@ -76,8 +75,9 @@ export const openCheckout: OpenCheckout = ({ stack, api, merchant, lines, pickAd
     lines,
     pickAddress,
     onPlaced: (orderId) => {
-      placed = orderId;
       close(true);
+      // In the same turn as the close, so the checkout and the pages under it leave in one redraw.
+      openOrder(orderId);
     },
   });
   state.start();
@@ -99,7 +99,6 @@ export const openCheckout: OpenCheckout = ({ stack, api, merchant, lines, pickAd
     )
     .then((result) => {
       state.dispose();
-      if (placed !== null) openOrder(placed);
       return result === true;
     });
 };

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import { ErrorBox } from '../design/ErrorBox';
 import type { GeoMapProps } from './GeoMap';
 
@@ -42,13 +42,15 @@ class LoadFailure extends Component<{ picker: boolean; children: ReactNode }, { 
  */
 export function GeoMap(props: GeoMapProps) {
   const picker = props.onTap !== undefined;
+  // The map's set-up is heavy: the screen that brings it paints first, with the grey box in its place.
+  const drawn = useDeferredValue(true, false);
+  const waiting = (
+    <Box aria-busy sx={{ height: picker ? 280 : 340, borderRadius: '20px', bgcolor: '#E0E0E0' }} />
+  );
+  if (!drawn) return waiting;
   return (
     <LoadFailure picker={picker}>
-      <Suspense
-        fallback={
-          <Box aria-busy sx={{ height: picker ? 280 : 340, borderRadius: '20px', bgcolor: '#E0E0E0' }} />
-        }
-      >
+      <Suspense fallback={waiting}>
         <LoadedGeoMap {...props} />
       </Suspense>
     </LoadFailure>
