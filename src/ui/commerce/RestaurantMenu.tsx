@@ -5,6 +5,7 @@ import Chip from '@mui/material/Chip';
 import Fade from '@mui/material/Fade';
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -131,6 +132,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
   const [sections] = useState(() => menuSections(products));
   const [section, setSection] = useState(ALL_SECTIONS);
   const [cart, setCartState] = useState<CartLine[]>([]);
+  const [added, setAdded] = useState<{ name: string } | null>(null);
   const [raised, setRaised] = useState(false);
   const cartRef = useRef<CartLine[]>([]);
   const mounted = useRef(false);
@@ -179,12 +181,21 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
       ));
       if (!line || !mounted.current) return;
       addedAt.current = performance.now();
-      setCart(mergeLine(cartRef.current, line));
-      snackbar.show(`${displayText(product.name)} agregado`, { duration: 1000 });
+      const next = mergeLine(cartRef.current, line);
+      cartRef.current = next;
+      // The sheet closing answers the tap; the cart bar and its message follow once that has painted.
+      startTransition(() => {
+        setCartState(next);
+        setAdded({ name: displayText(product.name) });
+      });
       await saveCart();
     },
-    [stack, merchant, setCart, snackbar, saveCart],
+    [stack, merchant, saveCart],
   );
+
+  useEffect(() => {
+    if (added) snackbar.show(`${added.name} agregado`, { duration: 1000 });
+  }, [added, snackbar]);
 
   const checkout = async () => {
     if (performance.now() - addedAt.current < ACCIDENTAL_TAP_MS) return;
