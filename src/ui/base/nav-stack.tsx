@@ -129,7 +129,7 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
   return (
     <NavStackContext.Provider value={stack}>
       {/* What a page covers is also out of reach of the keyboard and screen readers. */}
-      <div style={{ display: 'contents' }} inert={!stack.isVisible(0)}>
+      <div style={stack.isVisible(0) ? routeArea : coveredRouteArea} inert={!stack.isVisible(0)}>
         <DepthContext.Provider value={0}>{children}</DepthContext.Provider>
       </div>
       {layers.map((layer, index) => (
@@ -144,6 +144,11 @@ export function NavStackHost({ stack, children }: { stack: NavStack; children: R
     </NavStackContext.Provider>
   );
 }
+
+// The route fills the frame as its own element would. Once a page covers it, the browser skips its
+// styles and layout until it shows again, keeping its scroll positions.
+const routeArea = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 } as const;
+const coveredRouteArea = { ...routeArea, contentVisibility: 'hidden' } as const;
 
 /** A pushed page covers the route's area (the root keeps the connection banner above it). */
 function PageLayer({ layer, covered }: { layer: Layer; covered: boolean }) {
@@ -194,6 +199,7 @@ function PageSurface({ covered, children }: { covered: boolean; children: ReactN
         background: 'var(--kelmo-page-background, #fff)',
         overflow: 'hidden',
         outline: 'none',
+        contentVisibility: covered ? 'hidden' : undefined,
       }}
     >
       {children}
