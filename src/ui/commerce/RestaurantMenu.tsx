@@ -272,7 +272,7 @@ export function RestaurantMenu({ api, merchant, onBack }: RestaurantMenuProps) {
         >
           <Box sx={{ maxWidth: 850, mx: 'auto', width: '100%' }}>
             <Box sx={{ px: '20px', pt: '12px' }}>
-              {drawn ? <StorefrontHero merchant={merchant} /> : <StorefrontHeroGround />}
+              {drawn ? <StorefrontHero merchant={merchant} /> : <StorefrontHeroGround merchant={merchant} />}
             </Box>
             <Box ref={headerRef} sx={{ height: 0 }} />
             {drawn && (

@@ -29,11 +29,14 @@ const panel = {
   bgcolor: '#10264A',
 } as const;
 
-/** The banner's dark panel alone, where the banner is about to be drawn. */
-export function StorefrontHeroGround() {
+const shade = 'linear-gradient(180deg, transparent, #10264A9C)';
+
+/** The banner's panel in its colours, without its picture and texts, where it is about to be drawn. */
+export function StorefrontHeroGround({ merchant }: { merchant: JsonObject }) {
+  const ground = KelmoDesign.foodColors(textOf(merchant.category ?? '')).background;
   return (
     <Box aria-hidden sx={{ position: 'relative', height: heroHeight }}>
-      <Box sx={panel} />
+      <Box sx={panel} style={{ background: `${shade}, ${ground}` }} />
     </Box>
   );
 }
@@ -54,7 +57,7 @@ export const StorefrontHero = memo(function StorefrontHero({ merchant }: { merch
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'linear-gradient(180deg, transparent, #10264A9C)',
+              background: shade,
             }}
           />
           <Box sx={{ position: 'absolute', top: 18, left: 18, right: 18, display: 'flex' }}>
