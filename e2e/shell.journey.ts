@@ -234,11 +234,14 @@ test('a session closed while an order is pushed over the workspace leads to sign
     .getByRole('banner')
     .filter({ hasText: 'Pedido #' })
     .getByRole('button', { name: 'Actualizar' });
+  // The page reads the order, then its tracking card the tracking and the route: the ETA shows
+  // once the last of these is back. Nothing else is due for 10 s and the workspace does not poll
+  // under a pushed page, so the refresh is the next request.
+  await expect(page.getByRole('region', { name: 'Seguimiento del pedido' })).toContainText(/\d+ min/);
   await expect(refresh).toBeVisible();
 
   const token = await apiSession(request);
   await request.post('/api/auth/logout-all', { headers: { authorization: `Bearer ${token}` } });
-  // Nothing polls under a pushed page here, so the refresh is the next request.
   await refresh.click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Entrar', exact: true })).toBeVisible();
