@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KelmoApi } from '../../api';
 import { fakeFetch } from '../../api/testing/fake-fetch';
 import { KelmoApp } from './KelmoApp';
+import { KelmoRoot } from './kelmo-root';
 import { customer, rootServices, signedInApi } from '../testing/kit';
 
 afterEach(() => {
@@ -31,6 +32,23 @@ describe('KelmoApp routes', () => {
     await act(async () => release());
     await waitFor(() => expect(window.location.pathname).toBe('/login'));
     expect(await screen.findByRole('button', { name: 'Entrar' }, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it('takes over a root the entry started before the first draw, without starting it again', async () => {
+    const fetch = fakeFetch(() => ({ status: 200, body: {} }));
+    const api = new KelmoApi({ settings: { appEnv: 'local', apiBase: 'http://kelmo.test/api' }, fetch });
+    const services = rootServices(api);
+    window.history.replaceState(null, '', '/orders/7');
+    const root = new KelmoRoot(services);
+    root.start();
+    // Start-up has begun before any screen: the location is already held on "/loading".
+    expect(window.location.pathname).toBe('/loading');
+
+    render(<KelmoApp services={services} started={root} />);
+    await import('../account/AuthScreen');
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
+    expect(await screen.findByRole('button', { name: 'Entrar' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(fetch.calls.filter((call) => call.path === '/config/public')).toHaveLength(1);
   });
 
   it('moves a signed-in user on an order page to "/login" when the session ends', async () => {

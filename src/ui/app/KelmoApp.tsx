@@ -20,11 +20,15 @@ const orderAgain: OrderAgain = async (order, deps) =>
 const openCheckout: OpenCheckout = async (request) =>
   (await import('../checkout/Checkout')).openCheckout(request);
 
-/** The root: owns the services the entry point built and hands them to every screen. */
-export function KelmoApp({ services }: { services: RootServices }) {
-  const root = useOwned(() => new KelmoRoot(services));
+/**
+ * The root: owns the services the entry point built and hands them to every screen. The entry
+ * may hand it a root it has already started (`started`), so start-up's reads need not wait for the
+ * first draw.
+ */
+export function KelmoApp({ services, started: early }: { services: RootServices; started?: KelmoRoot }) {
+  const root = useOwned(() => (early && !early.disposed ? early : new KelmoRoot(services)));
   // The root whose start-up has run; the router mounts after it.
-  const [started, setStarted] = useState<KelmoRoot | null>(null);
+  const [started, setStarted] = useState<KelmoRoot | null>(() => (root.started ? root : null));
 
   useEffect(() => {
     if (root.disposed) return undefined;

@@ -90,6 +90,7 @@ export class KelmoRoot {
   #redirectingTo: string | null = null;
   /** On the web, the page asked for before start-up, shown once the guard lets it through. */
   #asked: AskedLocation | null = null;
+  #started = false;
   #disposed = false;
 
   constructor(services: RootServices) {
@@ -116,8 +117,14 @@ export class KelmoRoot {
     });
   }
 
-  /** Start-up; the router is mounted afterwards and reports itself through `routerChanged`. */
+  /**
+   * Start-up; the router is mounted afterwards and reports itself through `routerChanged`. Runs
+   * once: the entry starts the root before the first screen is drawn, and mounting it does not
+   * start it again.
+   */
   start(): void {
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
     const { api, lifecycle } = this;
     this.#stopTransitions = lifecycle.onTransition(this.handleLifecycle);
     this.#stopLifecycle = this.#services.attachLifecycle(lifecycle);
@@ -270,6 +277,11 @@ export class KelmoRoot {
 
   get disposed(): boolean {
     return this.#disposed;
+  }
+
+  /** `start` has run. */
+  get started(): boolean {
+    return this.#started;
   }
 
   /**
