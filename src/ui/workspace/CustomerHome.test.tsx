@@ -337,7 +337,11 @@ describe('CustomerHome redraws', () => {
     expect(renders.cards).toEqual({ 'Café Aurora': 1, 'Pollo Rey': 1 });
   });
 
-  it('draws one row of cards with the home and the rest of the grid in a later render', async () => {
+  it.each([
+    [412, 1],
+    [600, 2],
+    [1024, 3],
+  ])('at %i pixels draws the first row (%i cards) with the home and the rest later', async (width, row) => {
     const fixture = await signedInApi(async (request) => {
       const many = {
         ...catalogue,
@@ -347,16 +351,22 @@ describe('CustomerHome redraws', () => {
     });
     const data = new WorkspaceData(fixture.api);
     await data.refresh();
-    // Cards on screen after each commit of the home.
-    const drawn: number[] = [];
-    renderInScope(
-      <Profiler id="home" onRender={() => drawn.push(screen.queryAllByRole('article').length)}>
-        <CustomerHome api={fixture.api} data={data} />
-      </Profiler>,
-      { strict: false },
-    );
-    await waitFor(() => expect(drawn.at(-1)).toBe(6));
-    expect(drawn[0]).toBe(3);
+    const wide = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      // Cards on screen after each commit of the home.
+      const drawn: number[] = [];
+      renderInScope(
+        <Profiler id="home" onRender={() => drawn.push(screen.queryAllByRole('article').length)}>
+          <CustomerHome api={fixture.api} data={data} />
+        </Profiler>,
+        { strict: false },
+      );
+      await waitFor(() => expect(drawn.at(-1)).toBe(6));
+      expect(drawn[0]).toBe(row);
+    } finally {
+      window.innerWidth = wide;
+    }
   });
 
   it('draws each card once per real change of its merchant or heart, and nothing for an equal poll', async () => {

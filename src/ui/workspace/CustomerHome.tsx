@@ -51,7 +51,14 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
   { sort: 'fast', label: 'Entrega rápida', Icon: BoltRounded },
 ];
 
-const FIRST_CARDS = 3;
+/**
+ * How many cards the grid's first row can hold in this window: its columns follow the home's
+ * column, which is the window less its 20-pixel sides (or less still, beside a rail).
+ */
+function firstRowCards(): number {
+  const column = window.innerWidth - 40;
+  return column > 750 ? 3 : column > 500 ? 2 : 1;
+}
 
 function listTitle(category: string, sort: DiscoverySort): string {
   if (category === FAVORITES_CATEGORY) return 'Tus favoritos';
@@ -327,10 +334,9 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   );
   // The field shows each keystroke at once; the list and its heading follow as soon as they can.
   const shown = useDeferredValue(view);
-  // The first row at its widest (all a first screen shows) comes with the rest of the home; the
-  // others follow in a render that gives way to the customer's input, so the home answers before
+  // The first row (all a first screen shows) comes with the rest of the home; the others follow in a render that gives way to the customer's input, so the home answers before
   // the whole grid is drawn.
-  const cards = useDeferredValue(shown.visible, shown.visible.slice(0, FIRST_CARDS));
+  const cards = useDeferredValue(shown.visible, shown.visible.slice(0, firstRowCards()));
   return (
     <Box>
       <SectionTitle
