@@ -44,12 +44,15 @@ function probe(selectors: { search: string; heart: string }): void {
       const submit = [...document.querySelectorAll('button')].some(
         (button) => button.textContent?.trim() === 'Entrar' && !button.disabled,
       );
-      if (submit && document.querySelector('input[autocomplete="current-password"]')) {
+      if (submit && document.querySelector('input[autocomplete="current-password"]')?.checkVisibility()) {
         marks.signIn = performance.now();
       }
     }
     if (marks.home === undefined) {
-      if (document.querySelector(selectors.search) && document.querySelector(selectors.heart)) {
+      // Shown, not only in the page: a screen may be drawn unseen before it shows.
+      const shown = (selector: string) =>
+        [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+      if (shown(selectors.search) && shown(selectors.heart)) {
         marks.home = performance.now();
       }
     }

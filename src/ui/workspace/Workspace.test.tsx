@@ -67,6 +67,23 @@ describe('Workspace', () => {
     expect(screen.getByRole('heading', { name: 'Tus pedidos' })).toBeInTheDocument();
   });
 
+  it('draws the home unseen while the first load runs, running none of its work until it shows', async () => {
+    const server = await new FakeServer().signIn();
+    server.hold('/favorites');
+    await showWorkspace(server);
+    const search = () => document.querySelector('input[aria-label="¿Qué te llevamos hoy?"]');
+    // Drawn, but neither seen nor reachable, and nothing of its own has been asked for.
+    expect(search()).not.toBeNull();
+    expect(screen.queryByRole('textbox', { name: '¿Qué te llevamos hoy?' })).toBeNull();
+    expect(screen.getByLabelText('Cargando contenido')).toBeInTheDocument();
+    expect(server.requests()).toEqual(workspaceLoad);
+
+    server.release('/favorites');
+    await settle();
+    expect(screen.getByRole('textbox', { name: '¿Qué te llevamos hoy?' })).toBe(search());
+    expect(screen.queryByLabelText('Cargando contenido')).not.toBeInTheDocument();
+  });
+
   it('draws the destinations again for a change of tab, not when the first load ends', async () => {
     const server = await new FakeServer().signIn();
     server.hold('/me');

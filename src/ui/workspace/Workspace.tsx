@@ -19,7 +19,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Activity, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import type { KelmoApi } from '../../api';
 import { usePickAddress } from '../addresses/AddressPicker';
@@ -188,7 +188,7 @@ export function Workspace({ api }: { api: KelmoApi }) {
       )}
       {!loading && <RefreshBar data={data} />}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {loading ? (
+        {loading && (
           <Box
             sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2.5 }}
           >
@@ -196,11 +196,14 @@ export function Workspace({ api }: { api: KelmoApi }) {
               <Skeleton />
             </Box>
           </Box>
-        ) : (
+        )}
+        {/* While the first load runs, the tab is drawn unseen when the thread is free (its effects
+            wait until it shows), so showing it when the load ends has less left to draw. */}
+        <Activity mode={loading ? 'hidden' : 'visible'}>
           <CrossFade id={`customer:${tab}`}>
             <TabContent tab={tab} api={api} data={data} />
           </CrossFade>
-        )}
+        </Activity>
       </Box>
     </>
   );
