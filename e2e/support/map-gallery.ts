@@ -15,7 +15,12 @@ export async function buildMapGallery(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: { index: `${root}index.html`, gallery: `${root}gallery.html` } },
+      rollupOptions: {
+        input: { index: `${root}index.html`, gallery: `${root}gallery.html` },
+        // The app's start-up group would take both pages' first modules into one chunk, and
+        // opening the gallery would then start the app as well.
+        output: { codeSplitting: true },
+      },
     },
   });
 }
