@@ -54,7 +54,10 @@ export function KelmoApp({ services, started: early }: { services: RootServices;
                   <ReplaceLocationContext.Provider value={root.navigateReplacingStack}>
                     <OrderAgainScope.Provider value={orderAgain}>
                       <CheckoutOpenerScope.Provider value={openCheckout}>
-                        <BrowserRouter>
+                        {/* A route change is drawn at once, not as a transition that gives way to every
+                            answer: start-up's move to the workspace would otherwise show late. A page
+                            whose code is still coming shows the loading page meanwhile. */}
+                        <BrowserRouter useTransitions={false}>
                           <AppRoutes root={root} />
                         </BrowserRouter>
                       </CheckoutOpenerScope.Provider>
