@@ -246,17 +246,8 @@ test.describe('on a 360 × 640 phone', () => {
     await shot(page, 'addresses-picker-more-below-360');
     await arrow.tap();
     await expect(map).toBeInViewport({ ratio: 0.8 });
-    // At the end of the column the cue goes. The column is scrolled to its end outright: a field
-    // scrolled into view may already be in view, or be moved again by the arrow's scroll still
-    // under way, depending on how fast fonts and frames come.
-    await dialog.getByRole('textbox', { name: 'Nombre de la dirección' }).evaluate((field) => {
-      let column = field.parentElement;
-      const scrolls = (element: HTMLElement) =>
-        /auto|scroll/.test(getComputedStyle(element).overflowY) &&
-        element.scrollHeight > element.clientHeight + 1;
-      while (column && !scrolls(column)) column = column.parentElement;
-      column?.scrollTo({ top: column.scrollHeight, behavior: 'instant' });
-    });
+    // At the end of the column the cue goes.
+    await dialog.getByRole('textbox', { name: 'Nombre de la dirección' }).scrollIntoViewIfNeeded();
     await expect(arrow).toBeHidden();
     await dialog.getByRole('textbox', { name: 'Buscar ubicación en Voroz' }).scrollIntoViewIfNeeded();
     await expect(arrow).toBeVisible();

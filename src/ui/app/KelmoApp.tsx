@@ -32,8 +32,7 @@ export function KelmoApp({ services, started: early }: { services: RootServices;
 
   useEffect(() => {
     if (root.disposed) return undefined;
-    // A root the entry started had its first page fetched with it.
-    if (root !== early) prefetchFirstPage(root.api);
+    prefetchFirstPage(root.api);
     setStarted(root);
     const { timers } = root.api;
     const prefetch = timers.setTimeout(() => {
@@ -41,7 +40,7 @@ export function KelmoApp({ services, started: early }: { services: RootServices;
       root.preload();
     }, 1500);
     return () => timers.clearTimeout(prefetch);
-  }, [root, early]);
+  }, [root]);
 
   return (
     <kelmoApiProvider.Provider value={root.api}>

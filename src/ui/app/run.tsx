@@ -26,28 +26,27 @@ export function runKelmoApp(services: RootServices): () => void {
   let gone = false;
   const draw = () => {
     if (app || gone) return;
-    const created = createRoot(container);
-    app = created;
+    app = createRoot(container);
     // As a transition the first draw gives way every few milliseconds, so the answers start-up is
     // waiting for are read as they come instead of after the whole draw. Strict mode checks
     // lifetimes in development (effects mount twice) and costs nothing in a release.
+    const drawing = app;
     startTransition(() =>
-      created.render(
+      drawing.render(
         <StrictMode>
           <KelmoApp services={services} started={root} />
         </StrictMode>,
       ),
     );
   };
-  const { timers } = services.api;
-  const wait = timers.setTimeout(draw, drawWaitMs);
+  const wait = setTimeout(draw, drawWaitMs);
   void services.api.storedSessionRead.then(() => {
-    timers.clearTimeout(wait);
+    clearTimeout(wait);
     draw();
   });
   return () => {
     gone = true;
-    timers.clearTimeout(wait);
+    clearTimeout(wait);
     app?.unmount();
     root.dispose();
   };
