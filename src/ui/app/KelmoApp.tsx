@@ -32,7 +32,8 @@ export function KelmoApp({ services, started: early }: { services: RootServices;
 
   useEffect(() => {
     if (root.disposed) return undefined;
-    prefetchFirstPage(root.api);
+    // A root the entry started had its first page fetched with it.
+    if (root !== early) prefetchFirstPage(root.api);
     setStarted(root);
     const { timers } = root.api;
     const prefetch = timers.setTimeout(() => {
@@ -40,7 +41,7 @@ export function KelmoApp({ services, started: early }: { services: RootServices;
       root.preload();
     }, 1500);
     return () => timers.clearTimeout(prefetch);
-  }, [root]);
+  }, [root, early]);
 
   return (
     <kelmoApiProvider.Provider value={root.api}>

@@ -87,8 +87,6 @@ const preloads: (() => Promise<unknown>)[] = [
  * workspace also its data, from the moment start-up has signed the user in.
  */
 export function prefetchFirstPage(api: KelmoApi): void {
-  if (prefetched.has(api)) return;
-  prefetched.add(api);
   void api.storedSessionRead
     .then((found): Promise<unknown> =>
       found
@@ -100,8 +98,6 @@ export function prefetchFirstPage(api: KelmoApi): void {
     )
     .catch(() => {});
 }
-
-const prefetched = new WeakSet<KelmoApi>();
 
 /** Loads every page's code in the background; a failure is retried when the page is opened. */
 export function prefetchPages(): void {

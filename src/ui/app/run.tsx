@@ -26,27 +26,28 @@ export function runKelmoApp(services: RootServices): () => void {
   let gone = false;
   const draw = () => {
     if (app || gone) return;
-    app = createRoot(container);
+    const created = createRoot(container);
+    app = created;
     // As a transition the first draw gives way every few milliseconds, so the answers start-up is
     // waiting for are read as they come instead of after the whole draw. Strict mode checks
     // lifetimes in development (effects mount twice) and costs nothing in a release.
-    const drawing = app;
     startTransition(() =>
-      drawing.render(
+      created.render(
         <StrictMode>
           <KelmoApp services={services} started={root} />
         </StrictMode>,
       ),
     );
   };
-  const wait = setTimeout(draw, drawWaitMs);
+  const { timers } = services.api;
+  const wait = timers.setTimeout(draw, drawWaitMs);
   void services.api.storedSessionRead.then(() => {
-    clearTimeout(wait);
+    timers.clearTimeout(wait);
     draw();
   });
   return () => {
     gone = true;
-    clearTimeout(wait);
+    timers.clearTimeout(wait);
     app?.unmount();
     root.dispose();
   };

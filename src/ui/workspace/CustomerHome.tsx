@@ -51,13 +51,17 @@ const sortChips: readonly { sort: DiscoverySort; label: string; Icon: ComponentT
   { sort: 'fast', label: 'Entrega rápida', Icon: BoltRounded },
 ];
 
+// The home's column width above which the card grid has two and three columns.
+const twoColumns = 500;
+const threeColumns = 750;
+
 /**
  * How many cards the grid's first row can hold in this window: its columns follow the home's
  * column, which is the window less its 20-pixel sides (or less still, beside a rail).
  */
 function firstRowCards(): number {
   const column = window.innerWidth - 40;
-  return column > 750 ? 3 : column > 500 ? 2 : 1;
+  return column > threeColumns ? 3 : column > twoColumns ? 2 : 1;
 }
 
 function listTitle(category: string, sort: DiscoverySort): string {
@@ -334,8 +338,9 @@ const MerchantList = memo(function MerchantList({ home }: { home: Home }) {
   );
   // The field shows each keystroke at once; the list and its heading follow as soon as they can.
   const shown = useDeferredValue(view);
-  // The first row (all a first screen shows) comes with the rest of the home; the others follow in a render that gives way to the customer's input, so the home answers before
-  // the whole grid is drawn.
+  // The first row (all a first screen shows) comes with the rest of the home; the others follow
+  // in a render that gives way to the customer's input, so the home answers before the whole
+  // grid is drawn.
   const cards = useDeferredValue(shown.visible, shown.visible.slice(0, firstRowCards()));
   return (
     <Box>
@@ -372,8 +377,8 @@ const CardGrid = styled('div')({
   display: 'grid',
   gridTemplateColumns: 'minmax(0, 1fr)',
   gap: 18,
-  '@container (width > 500px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
-  '@container (width > 750px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+  [`@container (width > ${twoColumns}px)`]: { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' },
+  [`@container (width > ${threeColumns}px)`]: { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
 });
 
 /** One card of the grid; it redraws only when its merchant, the address or its heart change. */
