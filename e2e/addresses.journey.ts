@@ -252,6 +252,28 @@ test.describe('on a 360 × 640 phone', () => {
     await dialog.getByRole('textbox', { name: 'Buscar ubicación en Voroz' }).scrollIntoViewIfNeeded();
     await expect(arrow).toBeVisible();
   });
+
+  test('the fields under the map stay where they are when the map arrives', async ({ page, request }) => {
+    // The map's code is held back, so the picker first shows the box that keeps its place.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/GeoMap-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await newCustomer(page, request);
+    const dialog = await openPickerFromHome(page);
+    const map = dialog.getByRole('group', { name: 'Mapa para elegir punto de entrega' });
+    const name = dialog.getByRole('textbox', { name: 'Nombre de la dirección' });
+    const gap = async () => {
+      const [top, field] = [await map.boundingBox(), await name.boundingBox()];
+      return (field?.y ?? 0) - (top?.y ?? 0);
+    };
+    const before = await gap();
+    release();
+    await expect(dialog.getByTestId('geo-map')).toBeVisible();
+    expect(await gap()).toBe(before);
+  });
 });
 
 const sizes = [

@@ -22,6 +22,7 @@ import { ErrorBox, muted } from '../design';
 import { DevelopmentMap } from './DevelopmentMap';
 import { FOCUS_ZOOM, GeoMapState, POINT_ZOOM, type MapCamera } from './geo-map-state';
 import { headingTransform } from './KelmoCourierMarker';
+import { CONTROLS_GAP, CONTROLS_HEIGHT, mapHeight } from './map-frame';
 import { hasDistinctPositions, rider, VOROZ, type LatLng, type MapPoint } from './map-point';
 import { COURIER_MARKER_HEIGHT, MapMarker, MARKER_WIDTH, POINT_MARKER_HEIGHT } from './MapMarker';
 
@@ -271,7 +272,7 @@ function TiledMap({
           ref={containerRef}
           data-testid="geo-map"
           sx={{
-            height: picker ? 280 : 340,
+            height: mapHeight(picker),
             bgcolor: '#E0E0E0',
             '& .kelmo-map-marker': { background: 'none', border: 'none' },
           }}
@@ -328,7 +329,15 @@ function TiledMap({
           </IconButton>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          mt: `${CONTROLS_GAP}px`,
+          minHeight: CONTROLS_HEIGHT,
+        }}
+      >
         <Button variant="text" startIcon={<MyLocationRounded />} onClick={() => state.recenter()}>
           {courier ? 'Centrar repartidor' : 'Centrar mapa'}
         </Button>

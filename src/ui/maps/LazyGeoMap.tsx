@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { Component, lazy, Suspense, useDeferredValue, type ComponentType, type ReactNode } from 'react';
 import { ErrorBox } from '../design/ErrorBox';
 import type { GeoMapProps } from './GeoMap';
+import { CONTROLS_GAP, CONTROLS_HEIGHT, mapHeight } from './map-frame';
 
 export type { GeoMapProps };
 
@@ -37,15 +38,17 @@ class LoadFailure extends Component<{ picker: boolean; children: ReactNode }, { 
 /**
  * The map view (see `GeoMapProps`): street tiles with markers, the route and the animated courier
  * when the server hands out a map credential; otherwise the schematic map, or in picker mode (with
- * `onTap`) a notice. Shows a grey box of the map's height while its code loads, and the map's
- * failure message when the code cannot be loaded.
+ * `onTap`) a notice. While its code loads, a grey box holds the place of the map and its controls;
+ * the map's failure message shows when the code cannot be loaded.
  */
 export function GeoMap(props: GeoMapProps) {
   const picker = props.onTap !== undefined;
   // The map's set-up is heavy: the screen that brings it paints first, with the grey box in its place.
   const drawn = useDeferredValue(true, false);
   const waiting = (
-    <Box aria-busy sx={{ height: picker ? 280 : 340, borderRadius: '20px', bgcolor: '#E0E0E0' }} />
+    <Box aria-busy sx={{ pb: `${CONTROLS_GAP + CONTROLS_HEIGHT}px` }}>
+      <Box sx={{ height: mapHeight(picker), borderRadius: '20px', bgcolor: '#E0E0E0' }} />
+    </Box>
   );
   if (!drawn) return waiting;
   return (
