@@ -1,5 +1,6 @@
 import createCache from '@emotion/cache';
 import { copy, MEDIA, prefixer, RULESET, serialize, type Element, type Middleware } from 'stylis';
+import { keepStyles, restoreStyles, type StyleMemory } from './style-memory';
 
 const hoverMedia = '(hover: hover)';
 
@@ -32,7 +33,12 @@ export const hoverOnlyWherePointerHovers: Middleware = (element, _index, _childr
 /**
  * The style cache of the app and its development pages, with hover held to pointers that hover.
  * Its own key keeps it apart from Emotion's default cache, so the two never share class names.
+ * With `memory`, the styles it compiles are kept for the next launch, which starts with them.
  */
-export function createStyleCache() {
-  return createCache({ key: 'kelmo', stylisPlugins: [hoverOnlyWherePointerHovers, prefixer] });
+export function createStyleCache(memory?: StyleMemory) {
+  const key = 'kelmo';
+  const restored = memory ? restoreStyles(memory, key) : null;
+  const cache = createCache({ key, stylisPlugins: [hoverOnlyWherePointerHovers, prefixer] });
+  if (memory) keepStyles(cache, memory, restored);
+  return cache;
 }
