@@ -1,3 +1,4 @@
+import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -6,9 +7,15 @@ import { createStyleCache } from './hover-media';
 import type { StyleMemory } from './style-memory';
 import { KelmoBlueDesign } from './theme';
 
-// A release keeps its compiled styles between launches, under the name of its own code file; in
-// development the code changes under the same names.
-const styleCache = createStyleCache(import.meta.env.PROD ? launchMemory() : undefined);
+let styleCache: EmotionCache | undefined;
+
+// Made at the first draw, not when the code loads: reading the kept styles then waits until
+// start-up's first request has gone out. A release keeps its compiled styles between launches,
+// under the name of its own code file; in development the code changes under the same names.
+function appStyleCache(): EmotionCache {
+  styleCache ??= createStyleCache(import.meta.env.PROD ? launchMemory() : undefined);
+  return styleCache;
+}
 
 function launchMemory(): StyleMemory | undefined {
   try {
@@ -22,7 +29,7 @@ function launchMemory(): StyleMemory | undefined {
 /** The blue look with its baseline, for the app and its development pages. */
 export function DesignRoot({ children }: { children: ReactNode }) {
   return (
-    <CacheProvider value={styleCache}>
+    <CacheProvider value={appStyleCache()}>
       <ThemeProvider theme={KelmoBlueDesign.theme}>
         <CssBaseline />
         {children}

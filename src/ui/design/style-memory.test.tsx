@@ -37,6 +37,7 @@ const leavePage = () => window.dispatchEvent(new Event('pagehide'));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   document.head.innerHTML = '';
 });
 
